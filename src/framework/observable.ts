@@ -1,0 +1,73 @@
+export type Listener = () => void;
+export type Unsubscribe = () => void;
+
+/** A value whose readers are told when it changes (set to a different value). */
+export class Rx<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.refresh();
+  }
+
+  /** Tells readers again, for values changed in place (lists, records). */
+  refresh(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: Listener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Named update ids raised by a controller; views bound to an id redraw when it is raised. */
+export class UpdateHub {
+  private readonly byId = new Map<string, Set<Listener>>();
+  private readonly all = new Set<Listener>();
+  private readonly versions = new Map<string, number>();
+  private globalVersion = 0;
+
+  /** Raises the given ids, or every id (and every plain listener) when none are given. */
+  update(ids?: readonly string[]): void {
+    if (!ids || ids.length === 0) {
+      this.globalVersion++;
+      for (const set of this.byId.values()) for (const l of [...set]) l();
+      for (const l of [...this.all]) l();
+      return;
+    }
+    for (const id of ids) {
+      this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+      for (const l of [...(this.byId.get(id) ?? [])]) l();
+    }
+  }
+
+  /** A number that changes whenever `id` (or everything) is raised. */
+  version(id?: string): string {
+    return id === undefined ? `${this.globalVersion}` : `${this.globalVersion}:${this.versions.get(id) ?? 0}`;
+  }
+
+  listen(id: string | undefined, listener: Listener): Unsubscribe {
+    if (id === undefined) {
+      this.all.add(listener);
+      return () => this.all.delete(listener);
+    }
+    let set = this.byId.get(id);
+    if (!set) {
+      set = new Set();
+      this.byId.set(id, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+}

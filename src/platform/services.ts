@@ -1,0 +1,33 @@
+import type { BackAction } from './back_action/types';
+import type { BinaryMessenger } from './channels/types';
+import type { Clipboard } from './clipboard/types';
+import type { FileSystem, PathService } from './files/types';
+import type { KeyValueStoreFactory } from './kv/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { PackageInfoService } from './package_info/types';
+import type { SystemServices } from './system/types';
+
+/** Every device service the app reaches; one composition root installs them at start-up. */
+export interface PlatformServices {
+  kv: KeyValueStoreFactory;
+  paths: PathService;
+  files: FileSystem;
+  packageInfo: PackageInfoService;
+  clipboard: Clipboard;
+  lifecycle: AppLifecycle;
+  system: SystemServices;
+  backAction: BackAction;
+  /** The app's end of the native channels. */
+  messenger: BinaryMessenger;
+}
+
+let installed: PlatformServices | undefined;
+
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('platform services are not installed');
+  return installed;
+}
