@@ -1,3 +1,4 @@
+import type { AssetBundle } from './assets/types';
 import type { BackAction } from './back_action/types';
 import type { BinaryMessenger } from './channels/types';
 import type { Clipboard } from './clipboard/types';
@@ -5,6 +6,7 @@ import type { FileSystem, PathService } from './files/types';
 import type { KeyValueStoreFactory } from './kv/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoService } from './package_info/types';
+import type { PermissionService } from './permissions/types';
 import type { SystemServices } from './system/types';
 
 /** Every device service the app reaches; one composition root installs them at start-up. */
@@ -19,6 +21,8 @@ export interface PlatformServices {
   backAction: BackAction;
   /** The app's end of the native channels. */
   messenger: BinaryMessenger;
+  assets: AssetBundle;
+  permissions: PermissionService;
 }
 
 let installed: PlatformServices | undefined;
