@@ -52,6 +52,8 @@ type StackListener = () => void;
 export class Navigator {
   private routes: readonly RouteDefinition[] = [];
   private stack: Pending[] = [];
+  // One array per stack state, so views can hold it as a snapshot.
+  private snapshot: readonly RouteEntry[] | undefined;
   private nextId = 1;
   private readonly listeners = new Set<StackListener>();
   private buildingArguments: { value: unknown } | undefined;
@@ -70,7 +72,8 @@ export class Navigator {
   }
 
   get entries(): readonly RouteEntry[] {
-    return this.stack.map((p) => p.entry);
+    this.snapshot ??= this.stack.map((p) => p.entry);
+    return this.snapshot;
   }
 
   subscribe(listener: StackListener): () => void {
@@ -196,6 +199,7 @@ export class Navigator {
 
   /** Called by the view once an entry has drawn its first frame. */
   entryShown(entry: RouteEntry): void {
+    if (!this.isOnStack(entry)) return;
     this.registry.routeReady(entry.id);
   }
 
@@ -249,7 +253,9 @@ export class Navigator {
       // Results are whatever `back` was given; the opener states the type it expects.
       this.stack.push({ entry, resolve: (r) => resolve(r as T | undefined) });
     });
-    if (!this.viewAttached) setTimeout(() => this.isOnStack(entry) && this.entryShown(entry), 0);
+    this.snapshot = undefined;
+    // Without a view nothing paints; a view attached meanwhile reports the first frame itself.
+    if (!this.viewAttached) setTimeout(() => !this.viewAttached && this.entryShown(entry), 0);
     this.notify();
     return result;
   }
@@ -262,6 +268,7 @@ export class Navigator {
   private removeAt(index: number, result: unknown): void {
     const [removed] = this.stack.splice(index, 1);
     if (!removed) return;
+    this.snapshot = undefined;
     this.registry.routeRemoved(removed.entry.id);
     this.notify();
     removed.resolve(result);
