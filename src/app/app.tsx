@@ -1,0 +1,51 @@
+import { useEffect, useState, type PointerEvent } from 'react';
+import { AppFrame } from '../framework/app_frame';
+import { NavigatorView } from '../framework/navigator_view';
+import { Nav } from '../framework/navigator';
+import { OverlayHost } from '../framework/overlay_host';
+import { platform } from '../platform/services';
+import { GlobalConfig } from './config/global_config';
+import { hideKeyboard } from './hide_keyboard';
+import { AppPages } from './routes/app_pages';
+
+export const initialRoute = '/splash';
+
+/** The root view: the frame, the route stack and the message overlays. */
+export function AppView() {
+  const [appName, setAppName] = useState('');
+
+  useEffect(() => {
+    document.documentElement.lang = 'zh';
+    let live = true;
+    void platform()
+      .packageInfo.read()
+      .then((info) => {
+        GlobalConfig.packageInfo = info;
+        if (live) setAppName(info.appName);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    document.title = appName;
+  }, [appName]);
+
+  const onPointerDown = (event: PointerEvent) => hideKeyboard(event.target);
+
+  return (
+    <AppFrame>
+      <div style={{ position: 'absolute', inset: 0 }} onPointerDown={onPointerDown}>
+        <NavigatorView />
+        <OverlayHost />
+      </div>
+    </AppFrame>
+  );
+}
+
+/** Opens the first route; the route table is installed before. */
+export function startNavigation(): void {
+  Nav.setRoutes(AppPages.pages);
+  void Nav.offAllNamed(initialRoute);
+}

@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { AppView, startNavigation } from './app/app';
+import { Config } from './app/common/config';
+import './app/style/global.css';
+import { createBrowserPlatform } from './platform/browser_services';
+import { installPlatform } from './platform/services';
+
+async function main(): Promise<void> {
+  installPlatform(await createBrowserPlatform());
+  await Config.init(() => {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no #root element');
+    startNavigation();
+    createRoot(root).render(<AppView />);
+  });
+}
+
+main().catch((error: unknown) => {
+  // Start-up has no recovery: say so instead of leaving a blank page.
+  console.error('start-up failed', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = '应用启动失败，请刷新重试';
+});

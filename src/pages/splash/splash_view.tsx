@@ -1,0 +1,45 @@
+import { u } from '../../framework/design_units';
+import { GlobalConfig } from '../../app/config/global_config';
+import { platform } from '../../platform/services';
+import { ProgressBar } from '../../widgets/progress_bar';
+
+export const launchImage = 'android/app/src/main/res/mipmap-xhdpi/launch_image.png';
+
+/** The loading screen shown while the ads bridge starts and consent is settled. */
+export function VCSplashPage() {
+  const appName = GlobalConfig.packageInfo?.appName ?? '';
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        backgroundImage: `url(${platform().assets.url(launchImage)})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundColor: '#1d1330',
+      }}
+    >
+      <div style={{ color: '#fff', fontWeight: 700, fontSize: u(22), letterSpacing: u(2) }}>{appName}</div>
+      <div
+        style={{
+          marginTop: u(15),
+          color: 'rgb(255 255 255 / 0.6)',
+          fontSize: u(16),
+          letterSpacing: u(6),
+        }}
+      >
+        轻松一刻 放声唱歌
+      </div>
+      <div style={{ marginTop: u(230), color: '#fff', fontSize: u(14) }}>正在加载中...</div>
+      <div style={{ marginTop: u(16), marginBottom: u(37) }}>
+        <ProgressBar width={208} height={6} color="#FA8069" trackColor="#FFFFFF" label="正在加载中" />
+      </div>
+    </div>
+  );
+}
+
+export const splashScreen = () => <VCSplashPage />;

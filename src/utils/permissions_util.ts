@@ -1,0 +1,43 @@
+import type { PermissionModel } from '../app/config/global_config';
+import { Nav } from '../framework/navigator';
+import type { Permission } from '../platform/permissions/types';
+import { platform } from '../platform/services';
+import { SpUtil } from './sp_util';
+import { showPermissionBanner } from '../widgets/permission_banner';
+
+const flagKey = (permission: Permission) => `Permission.${permission}`;
+
+/** Asks for a right at most once through the system; later refusals go to `onDenied`. */
+export const PermissionsUtil = {
+  onGetIsFirstRequest(permission: Permission): boolean {
+    return SpUtil.instance.getBool(flagKey(permission)) ?? true;
+  },
+
+  async onSetIsFirstRequest(permission: Permission): Promise<boolean> {
+    return SpUtil.instance.setBool(flagKey(permission), false);
+  },
+
+  async reqPermission(
+    onResult: (granted: boolean) => void,
+    onDenied: ((model: PermissionModel) => void | Promise<void>) | undefined,
+    model: PermissionModel,
+  ): Promise<void> {
+    const first = PermissionsUtil.onGetIsFirstRequest(model.permission);
+    const status = await platform().permissions.status(model.permission);
+    let result: boolean;
+    if (status === 'denied' && first) {
+      showPermissionBanner(model);
+      const answer = await platform().permissions.request(model.permission);
+      Nav.back();
+      await PermissionsUtil.onSetIsFirstRequest(model.permission);
+      result = answer === 'granted';
+    } else if (status === 'granted') {
+      result = true;
+    } else {
+      if (first && status !== 'permanentlyDenied') return;
+      if (onDenied) void onDenied(model);
+      result = false;
+    }
+    onResult(result);
+  },
+};
