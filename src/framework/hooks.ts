@@ -5,8 +5,10 @@ import type { Rx } from './observable';
 /** Reads an observable value; the component redraws when (and only when) it changes. */
 export function useRx<T>(rx: Rx<T>): T {
   const subscribe = useCallback((onChange: () => void) => rx.subscribe(onChange), [rx]);
-  const read = useCallback(() => rx.value, [rx]);
-  return useSyncExternalStore(subscribe, read, read);
+  // The version, not the value: a list changed in place is still the same object.
+  const read = useCallback(() => rx.version, [rx]);
+  useSyncExternalStore(subscribe, read, read);
+  return rx.value;
 }
 
 /** Redraws the component when the controller raises `id` (or raises everything). */

@@ -4,6 +4,7 @@ export type Unsubscribe = () => void;
 /** A value whose readers are told when it changes (set to a different value). */
 export class Rx<T> {
   private current: T;
+  private changes = 0;
   private readonly listeners = new Set<Listener>();
 
   constructor(initial: T) {
@@ -20,8 +21,14 @@ export class Rx<T> {
     this.refresh();
   }
 
+  /** Counts every change and refresh, so an in-place change is seen as one. */
+  get version(): number {
+    return this.changes;
+  }
+
   /** Tells readers again, for values changed in place (lists, records). */
   refresh(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 
