@@ -1,0 +1,2 @@
+/** Common base of the native ad view callback records. */
+export abstract class GromoreBaseAdCallback {}

@@ -1,0 +1,164 @@
+import { PlatformException, type ChannelMap } from '../platform/channels/codec';
+import type { BinaryMessenger } from '../platform/channels/types';
+import { TypeListener } from './event/ad_event_handler';
+import { GromoreAds } from './gromore_ads';
+import { describeChannelValue, ownEntry } from './util/channel_values';
+import { LogUtil } from './util/log_util';
+
+export type InitAdCallback = () => void | Promise<void>;
+
+/** Process-wide facade of the ads bridge: project configuration, event streams, logged show calls. */
+export class GroMoreUtils extends TypeListener {
+  private static current: GroMoreUtils | undefined;
+
+  static get instance(): GroMoreUtils {
+    return (GroMoreUtils.current ??= new GroMoreUtils(new GromoreAds()));
+  }
+
+  /** Replaces the singleton by a fresh one whose channels use `messenger`. */
+  static resetForTest(messenger?: BinaryMessenger): GroMoreUtils {
+    GroMoreUtils.current = new GroMoreUtils(new GromoreAds(messenger));
+    return GroMoreUtils.current;
+  }
+
+  private config: ChannelMap = {};
+  private listening = false;
+
+  private constructor(readonly ads: GromoreAds) {
+    super();
+  }
+
+  /** Empty until ads initialisation has fetched it. */
+  get projectConfig(): Readonly<ChannelMap> {
+    return this.config;
+  }
+
+  /**
+   * Initialises ads, then fetches the project configuration and starts listening to ad events, so
+   * both are in place when a callback runs. "showYinSi" runs `onShowPrivacy`, "startover" runs
+   * `onContinue`, any other word neither. A failing step rejects and stops the rest; so does a
+   * failing callback.
+   */
+  async initAd(
+    channel: string,
+    realChannel: string,
+    version: string,
+    isAgreement: boolean,
+    onShowPrivacy: InitAdCallback,
+    onContinue: InitAdCallback,
+  ): Promise<void> {
+    const word = await this.ads.initAdConfig(channel, realChannel, version, isAgreement);
+    this.config = await this.ads.getProjectConfig();
+    this.eventListener();
+    if (word === 'showYinSi') await onShowPrivacy();
+    else if (word === 'startover') await onContinue();
+  }
+
+  acceptedAgreement(): Promise<string> {
+    return this.ads.acceptedAgreementForSplash();
+  }
+
+  getVariableChannel(): Promise<string> {
+    return this.ads.getVariableChannel();
+  }
+
+  getRealChannel(): Promise<string> {
+    return this.ads.getRealChannel();
+  }
+
+  getModel(): Promise<string> {
+    return this.ads.getModel();
+  }
+
+  getOAID(): Promise<string> {
+    return this.ads.getOAID();
+  }
+
+  getBusinessId(): Promise<string> {
+    return this.ads.getBusinessId();
+  }
+
+  isOnlySplashAd(): Promise<boolean> {
+    return this.ads.isOnlySplashAd();
+  }
+
+  isAscribeUser(): Promise<boolean> {
+    return this.ads.isAscribeUser();
+  }
+
+  isBlack(): Promise<boolean> {
+    return this.ads.isBlack();
+  }
+
+  notifyAdIsMember(isMember: boolean): Promise<boolean> {
+    return this.ads.notifyAdIsMember(isMember);
+  }
+
+  getPolicyLink(): string {
+    return this.configText('policyLink');
+  }
+
+  getServiceLink(): string {
+    return this.configText('serviceLink');
+  }
+
+  getWxAppId(): string {
+    return this.configText('wxAppId');
+  }
+
+  getAppIcpRecordNumber(): string {
+    return this.configText('appIcpRecordNumber');
+  }
+
+  getAppClient(): string {
+    return this.configText('appClient');
+  }
+
+  getProjectId(): string {
+    return this.configText('projectId');
+  }
+
+  showSplashAd(adUUID: string): Promise<void> {
+    return this.logShow('展示开屏广告', () => this.ads.showSplashAd(adUUID));
+  }
+
+  showInterstitialAd(adUUID: string): Promise<void> {
+    return this.logShow('展示插屏广告', () => this.ads.showInterstitialAd(adUUID));
+  }
+
+  showRewardVideoAd(adUUID: string): Promise<void> {
+    return this.logShow('展示激视频广告', () => this.ads.showRewardVideoAd(adUUID));
+  }
+
+  /** Starts the one subscription to the ad event channel; later calls do nothing. */
+  eventListener(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.ads.onEventListener((message) => this.handleAdEvent(message));
+  }
+
+  /** Missing and null entries read as "", which the app treats like an empty value. */
+  private configText(key: string): string {
+    const value = ownEntry(this.config, key) ?? null;
+    if (value === null) return '';
+    if (typeof value !== 'string') {
+      throw new TypeError(`project configuration "${key}" is not text: ${describeChannelValue(value)}`);
+    }
+    return value;
+  }
+
+  /** Callers start show calls without waiting, so nothing may reject; the outcome only reaches the log. */
+  private async logShow(prefix: string, show: () => Promise<boolean>): Promise<void> {
+    try {
+      LogUtil.d(prefix + ((await show()) ? '成功' : '失败'));
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        LogUtil.d(
+          `${prefix}失败 code:${error.code} msg:${String(error.platformMessage)} details:${describeChannelValue(error.details)}`,
+        );
+      } else {
+        LogUtil.d(`${prefix}失败 ${String(error)}`);
+      }
+    }
+  }
+}
