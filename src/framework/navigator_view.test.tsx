@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EXIT_HINT } from './back_press_gate';
+import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
+import { Toast } from './messages';
+import { Navigator } from './navigator';
+import { NavigatorView, WillPop } from './navigator_view';
+import { Registry } from './registry';
+import { useRouteEntry } from './route_entry_context';
+import { Probe } from './test_controllers';
+
+function Counter() {
+  const entry = useRouteEntry();
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${entry?.name} ${count}`}</button>;
+}
+
+function Guarded() {
+  const [guarded, setGuarded] = useState(true);
+  return (
+    <button onClick={() => setGuarded(false)}>{guarded ? <WillPop onWillPop={() => false}>guarded</WillPop> : 'free'}</button>
+  );
+}
+
+const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[style*="visibility"]')!;
+
+describe('NavigatorView', () => {
+  let registry: Registry;
+  let nav: Navigator;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry = new Registry();
+    nav = new Navigator(registry);
+    nav.setRoutes(
+      ['/a', '/b', '/c'].map((name) => ({
+        name,
+        page: () => {
+          registry.put(new Probe(), { tag: name });
+          return <Counter />;
+        },
+      })),
+    );
+    nav.setExitHandler(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  // Effects run when the first act ends; only then are their frames and timers due.
+  const step = (fn: () => void, ms = 0) => {
+    act(fn);
+    act(() => vi.advanceTimersByTime(ms));
+  };
+
+  it('keeps covered pages mounted and hidden, and slides the top one out before unmounting it', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/a'));
+    const a = registry.find(Probe, '/a');
+    expect(a.calls).toEqual(['init']);
+    step(() => {}, 20);
+    expect(a.calls).toEqual(['init', 'ready']);
+
+    fireEvent.click(screen.getByText('/a 0'));
+    step(() => void nav.toNamed('/b'), 20);
+    step(() => void nav.toNamed('/c'), 20);
+    expect(layerOf('/a 1').style.visibility).toBe('hidden');
+    expect(layerOf('/b 0').style.visibility).toBe('visible');
+    expect(registry.find(Probe, '/c').calls).toEqual(['init', 'ready']);
+
+    step(() => nav.back());
+    expect(screen.getByText('/c 0')).toBeTruthy();
+    expect(layerOf('/a 1').style.visibility).toBe('visible');
+    step(() => {}, 400);
+    expect(screen.queryByText('/c 0')).toBeNull();
+
+    step(() => nav.back(), 400);
+    expect(screen.getByText('/a 1')).toBeTruthy();
+    expect(screen.queryByText('/b 0')).toBeNull();
+  });
+
+  it.each([true, false])('a dialog with barrierDismissible %s: content taps stay in, barrier taps close it only then', async (dismissible) => {
+    render(<NavigatorView navigator={nav} />);
+    step(() => void nav.toNamed('/a'));
+    let result: unknown = 'open';
+    step(() => void nav.dialog(() => <p>question</p>, { barrierDismissible: dismissible }).then((r) => (result = r)));
+
+    fireEvent.click(screen.getByText('question'));
+    expect(screen.getByText('question')).toBeTruthy();
+    expect(screen.getByText('/a 0').closest('[inert]')).not.toBeNull();
+
+    step(() => fireEvent.click(document.querySelector('[data-barrier]')!));
+    await act(async () => {});
+    expect(screen.queryByText('question') === null).toBe(dismissible);
+    expect(result).toBe(dismissible ? undefined : 'open');
+  });
+
+  it('sets a screen guard while WillPop is mounted and clears it after', async () => {
+    render(<NavigatorView navigator={nav} />);
+    step(() => void nav.toNamed('/a'));
+    step(() => void nav.to(() => <Guarded />));
+
+    await act(() => nav.maybePop());
+    expect(screen.getByText('guarded')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('guarded'));
+    await act(() => nav.maybePop());
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('DoubleTapBackExitApp refuses the first back with the hint and lets a quick second one end the app', async () => {
+    let exits = 0;
+    nav.setExitHandler(() => exits++);
+    render(<NavigatorView navigator={nav} />);
+    step(() => void nav.to(() => <DoubleTapBackExitApp child={<p>main</p>} />));
+
+    await act(() => nav.maybePop());
+    expect([exits, Toast.state.value?.text]).toEqual([0, EXIT_HINT]);
+    act(() => vi.advanceTimersByTime(2500));
+    await act(() => nav.maybePop());
+    expect(exits).toBe(1);
+  });
+});
