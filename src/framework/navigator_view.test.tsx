@@ -52,7 +52,9 @@ describe('NavigatorView', () => {
   // Effects run when the first act ends; only then are their frames and timers due.
   const step = (fn: () => void, ms = 0) => {
     act(fn);
-    act(() => vi.advanceTimersByTime(ms));
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
   };
 
   it('keeps covered pages mounted and hidden, and slides the top one out before unmounting it', () => {
@@ -118,7 +120,9 @@ describe('NavigatorView', () => {
 
     await act(() => nav.maybePop());
     expect([exits, Toast.state.value?.text]).toEqual([0, EXIT_HINT]);
-    act(() => vi.advanceTimersByTime(2500));
+    act(() => {
+      vi.advanceTimersByTime(2500);
+    });
     await act(() => nav.maybePop());
     expect(exits).toBe(1);
   });
