@@ -23,18 +23,18 @@ export type ChannelValue =
 
 export type ChannelMap = { [key: string]: ChannelValue };
 
-const enum Tag {
-  Null = 0,
-  True = 1,
-  False = 2,
-  Int32 = 3,
-  Int64 = 4,
-  Float64 = 6,
-  String = 7,
-  Uint8List = 8,
-  List = 12,
-  Map = 13,
-}
+const Tag = {
+  Null: 0,
+  True: 1,
+  False: 2,
+  Int32: 3,
+  Int64: 4,
+  Float64: 6,
+  String: 7,
+  Uint8List: 8,
+  List: 12,
+  Map: 13,
+} as const;
 
 class Writer {
   private buf = new Uint8Array(64);
@@ -240,7 +240,8 @@ function readValue(r: Reader): ChannelValue {
       for (let i = 0; i < n; i++) {
         const key = readValue(r);
         if (typeof key !== 'string') throw new TypeError('map keys must be strings');
-        map[key] = readValue(r);
+        // Defined, not assigned: a key "__proto__" would otherwise replace the map's prototype.
+        Object.defineProperty(map, key, { value: readValue(r), enumerable: true, writable: true, configurable: true });
       }
       return map;
     }

@@ -6,15 +6,6 @@ export type KvEntry =
 
 export type KvKind = KvEntry['kind'];
 
-type ValueOf<K extends KvKind> = Extract<KvEntry, { kind: K }>['value'];
-
-/** The entry's value when it has the asked type, else undefined. */
-export function valueAs<K extends KvKind>(entry: KvEntry | undefined, kind: K): ValueOf<K> | undefined {
-  if (entry?.kind !== kind) return undefined;
-  // The kind check above narrows the entry; TypeScript cannot tie it to the generic K.
-  return entry.value as ValueOf<K>;
-}
-
 const markers = { bool: 'b', int: 'i', string: 's' } as const satisfies Record<KvKind, string>;
 
 /** Text form for a text-only storage: a type letter, ":", the value. */

@@ -1,4 +1,4 @@
-import { valueAs, type KvEntry } from './entry';
+import type { KvEntry } from './entry';
 import type { KeyValueStore } from './types';
 
 /**
@@ -11,16 +11,20 @@ export abstract class MirroredKeyValueStore implements KeyValueStore {
   /** Persists one change (undefined removes the key); answers whether the storage took it. */
   protected abstract persist(key: string, entry: KvEntry | undefined): Promise<boolean>;
 
+  // A read of another type than the one stored answers undefined.
   getBool(key: string): boolean | undefined {
-    return valueAs(this.mirror.get(key), 'bool');
+    const entry = this.mirror.get(key);
+    return entry?.kind === 'bool' ? entry.value : undefined;
   }
 
   getInt(key: string): number | undefined {
-    return valueAs(this.mirror.get(key), 'int');
+    const entry = this.mirror.get(key);
+    return entry?.kind === 'int' ? entry.value : undefined;
   }
 
   getString(key: string): string | undefined {
-    return valueAs(this.mirror.get(key), 'string');
+    const entry = this.mirror.get(key);
+    return entry?.kind === 'string' ? entry.value : undefined;
   }
 
   containsKey(key: string): boolean {
