@@ -1,0 +1,4 @@
+/** Renders nothing and takes no space. */
+export function MyEmptyWidget() {
+  return null;
+}
