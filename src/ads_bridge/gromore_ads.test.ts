@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Float, MissingPluginException, PlatformException, type ChannelValue } from '../platform/channels/codec';
+import {
+  Float,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from '../platform/channels/codec';
 import { GromoreAds, UnexpectedAnswerError } from './gromore_ads';
 import { scriptedNative, type Reply } from './testing/scripted_native';
 
@@ -23,7 +28,11 @@ const operations = {
   getModel: { call: (ads) => ads.getModel(), method: 'getModel', args: null },
   getOAID: { call: (ads) => ads.getOAID(), method: 'getOAID', args: null },
   getBusinessId: { call: (ads) => ads.getBusinessId(), method: 'getBusinessId', args: null },
-  'notifyAdIsMember(true)': { call: (ads) => ads.notifyAdIsMember(true), method: 'setIsMember', args: { isMember: '1' } },
+  'notifyAdIsMember(true)': {
+    call: (ads) => ads.notifyAdIsMember(true),
+    method: 'setIsMember',
+    args: { isMember: '1' },
+  },
   'notifyAdIsMember(false)': {
     call: (ads) => ads.notifyAdIsMember(false),
     method: 'setIsMember',
@@ -46,7 +55,11 @@ const operations = {
       progressColor: '#FA8069',
     },
   },
-  showInterstitialAd: { call: (ads) => ads.showInterstitialAd('u2'), method: 'showInterstitialAd', args: { adUUID: 'u2' } },
+  showInterstitialAd: {
+    call: (ads) => ads.showInterstitialAd('u2'),
+    method: 'showInterstitialAd',
+    args: { adUUID: 'u2' },
+  },
   showRewardVideoAd: {
     call: (ads) => ads.showRewardVideoAd('u3'),
     method: 'showRewardVideoAd',
@@ -69,8 +82,19 @@ const answer = (value: ChannelValue): Reply => ({ answer: value });
 const value = (v: unknown): Expected => ({ value: v });
 const rejects = (type: new (...args: never[]) => Error): Expected => ({ rejects: type });
 
-const stringOrEmpty = ['getVariableChannel', 'getRealChannel', 'getModel', 'getOAID', 'getBusinessId'] as const;
-const falseOnFailure = ['notifyAdIsMember(true)', 'notifyAdIsMember(false)', 'isAscribeUser', 'isBlack'] as const;
+const stringOrEmpty = [
+  'getVariableChannel',
+  'getRealChannel',
+  'getModel',
+  'getOAID',
+  'getBusinessId',
+] as const;
+const falseOnFailure = [
+  'notifyAdIsMember(true)',
+  'notifyAdIsMember(false)',
+  'isAscribeUser',
+  'isBlack',
+] as const;
 const shows = ['showSplashAd', 'showInterstitialAd', 'showRewardVideoAd'] as const;
 
 const cases: [OperationName, Reply, Expected][] = [

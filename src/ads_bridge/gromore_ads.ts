@@ -43,7 +43,12 @@ export class GromoreAds {
   }
 
   /** Answers "showYinSi" (consent first) or "startover". */
-  async initAdConfig(channel: string, realChannel: string, version: string, isAgreement: boolean): Promise<string> {
+  async initAdConfig(
+    channel: string,
+    realChannel: string,
+    version: string,
+    isAgreement: boolean,
+  ): Promise<string> {
     const args = { channel, realChannel, version, isAgreement, userId: '' } satisfies ChannelMap;
     return this.string('initAd', await this.methods.invokeMethod('initAd', args));
   }
@@ -56,7 +61,10 @@ export class GromoreAds {
 
   async acceptedAgreementForSplash(): Promise<string> {
     const args = { isAgreement: true } satisfies ChannelMap;
-    return this.string('acceptedAgreementForSplash', await this.methods.invokeMethod('acceptedAgreementForSplash', args));
+    return this.string(
+      'acceptedAgreementForSplash',
+      await this.methods.invokeMethod('acceptedAgreementForSplash', args),
+    );
   }
 
   getVariableChannel(): Promise<string> {
@@ -113,7 +121,12 @@ export class GromoreAds {
   }
 
   async showRewardVideoAd(adUUID: string): Promise<boolean> {
-    const args = { adUUID, forceShowBlackAd: false, isShowErrorToast: false, isShowBusinessId: true } satisfies ChannelMap;
+    const args = {
+      adUUID,
+      forceShowBlackAd: false,
+      isShowErrorToast: false,
+      isShowBusinessId: true,
+    } satisfies ChannelMap;
     return this.boolean('showRewardVideoAd', await this.methods.invokeMethod('showRewardVideoAd', args));
   }
 
@@ -125,7 +138,9 @@ export class GromoreAds {
 
   /** Hands every message of the event channel to `callback`; stream errors are logged, not fatal. */
   onEventListener(callback: (message: ChannelValue) => void): EventSubscription {
-    return this.events.listen(callback, (error) => LogUtil.d(`----gromore---- event channel error: ${String(error)}`));
+    return this.events.listen(callback, (error) =>
+      LogUtil.d(`----gromore---- event channel error: ${String(error)}`),
+    );
   }
 
   private string(method: string, answer: ChannelValue): string {
@@ -143,7 +158,11 @@ export class GromoreAds {
     return answer === null ? '' : this.string(method, answer);
   }
 
-  private async booleanOr(fallback: boolean, method: string, args: ChannelMap | null = null): Promise<boolean> {
+  private async booleanOr(
+    fallback: boolean,
+    method: string,
+    args: ChannelMap | null = null,
+  ): Promise<boolean> {
     try {
       const answer = await this.methods.invokeMethod(method, args);
       return typeof answer === 'boolean' ? answer : fallback;

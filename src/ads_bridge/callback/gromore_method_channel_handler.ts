@@ -8,7 +8,11 @@ export class GromoreMethodChannelHandler {
    * Passes every call the native side makes on `channelName` to `callback` and answers it with no
    * result; a call the callback rejects (a bad height) is answered with an error.
    */
-  static register(channelName: string, callback: GromoreFeedCallback, messenger?: BinaryMessenger): MethodChannel {
+  static register(
+    channelName: string,
+    callback: GromoreFeedCallback,
+    messenger?: BinaryMessenger,
+  ): MethodChannel {
     const channel = new MethodChannel(channelName, messenger);
     channel.setMethodCallHandler((call) => {
       try {

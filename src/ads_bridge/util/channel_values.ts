@@ -38,7 +38,9 @@ function write(value: ChannelValue, lenient: boolean): string {
   if (value instanceof Float) return numberText(value.value, value.toString(), lenient);
   if (value instanceof Uint8Array) return `[${value.join(',')}]`;
   if (Array.isArray(value)) return `[${value.map((item) => write(item, lenient)).join(',')}]`;
-  const members = Object.entries(value).map(([key, member]) => `${JSON.stringify(key)}:${write(member, lenient)}`);
+  const members = Object.entries(value).map(
+    ([key, member]) => `${JSON.stringify(key)}:${write(member, lenient)}`,
+  );
   return `{${members.join(',')}}`;
 }
 

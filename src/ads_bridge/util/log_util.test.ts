@@ -8,7 +8,8 @@ afterEach(() => {
 });
 
 /** A message whose characters tell their position, so misplaced cuts show. */
-const message = (length: number): string => Array.from({ length }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
+const message = (length: number): string =>
+  Array.from({ length }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
 
 describe('splitLogMessage', () => {
   it.each([
