@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { assetPaths, faviconPath, type AssetPath } from './asset_list';
 
@@ -110,7 +110,14 @@ function listSvgFiles(dir: string): string[] {
   });
 }
 
-function render(target: Target): Buffer {
+interface Rendered {
+  png: Buffer;
+  /** IHDR content and the filtered scanlines before compression, to compare images across zlib versions. */
+  header: Buffer;
+  scanlines: Buffer;
+}
+
+function render(target: Target): Rendered {
   const svg = readFileSync(target.source, 'utf8');
   // Text would depend on whatever fonts the rendering machine has; letters are drawn as shapes.
   if (/<text[\s>]/.test(svg)) throw new Error(`${relative(root, target.source)} uses <text>; draw letters as paths`);
@@ -131,7 +138,7 @@ function render(target: Target): Buffer {
 
 // resvg's own encoder keeps an alpha channel and one filter for all rows; full-screen gradients come
 // out about half the size with RGB for opaque images, a filter chosen per row and maximum compression.
-function encodePng(width: number, height: number, premultiplied: Buffer): Buffer {
+function encodePng(width: number, height: number, premultiplied: Buffer): Rendered {
   let opaque = true;
   for (let i = 3; i < premultiplied.length; i += 4) {
     if (premultiplied[i] !== 255) {
@@ -174,12 +181,36 @@ function encodePng(width: number, height: number, premultiplied: Buffer): Buffer
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = opaque ? 2 : 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  const png = Buffer.concat([
+    PNG_SIGNATURE,
     pngChunk('IHDR', header),
     pngChunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+  return { png, header, scanlines: filtered };
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Whether a committed PNG holds the same image, ignoring how another zlib version compressed it. */
+function sameImage(file: Buffer, expected: Rendered): boolean {
+  if (!file.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+  let header: Buffer | undefined;
+  const data: Buffer[] = [];
+  for (let offset = 8; offset + 8 <= file.length; ) {
+    const length = file.readUInt32BE(offset);
+    const type = file.toString('latin1', offset + 4, offset + 8);
+    const body = file.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') header = body;
+    else if (type === 'IDAT') data.push(body);
+    offset += length + 12;
+  }
+  if (header === undefined || !header.equals(expected.header)) return false;
+  try {
+    return inflateSync(Buffer.concat(data)).equals(expected.scanlines);
+  } catch {
+    return false;
+  }
 }
 
 /** Writes the filtered row into `out` and returns its cost (sum of the residues as signed bytes). */
@@ -232,12 +263,13 @@ function main(): void {
 
   let totalBytes = 0;
   for (const target of targets) {
-    const png = render(target);
+    const rendered = render(target);
+    const png = rendered.png;
     totalBytes += png.length;
     const name = relative(root, target.output);
     if (check) {
       if (!existsSync(target.output)) problems.push(`missing ${name}`);
-      else if (!readFileSync(target.output).equals(png)) problems.push(`${name} is out of date: run npm run assets`);
+      else if (!sameImage(readFileSync(target.output), rendered)) problems.push(`${name} is out of date: run npm run assets`);
       continue;
     }
     mkdirSync(dirname(target.output), { recursive: true });
