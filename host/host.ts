@@ -31,6 +31,8 @@ export interface DevHost {
   readonly calls: readonly CallRecord[];
   readonly consent: boolean;
   readonly member: MemberFlag | null;
+  /** Whether the app listens on "gromore_ads_event" (events sent before it does are lost). */
+  readonly appListensToAdEvents: boolean;
   sendAdEvent(event: AnyAdEvent): Promise<void>;
   clearConsent(): void;
   /** Leaves the channels and cancels pending ad events. */
@@ -67,6 +69,9 @@ export function startHost(nativeMessenger: BinaryMessenger, options: HostOptions
     },
     get member() {
       return records.member;
+    },
+    get appListensToAdEvents() {
+      return events.hasListener;
     },
     sendAdEvent: (event) => events.sendAny(event),
     clearConsent: () => {

@@ -1,0 +1,28 @@
+import { createMessengerPair } from '../src/platform/channels/messenger_pair';
+import type { BinaryMessenger } from '../src/platform/channels/types';
+import { startHost, type DevHost } from './host';
+import { mountPanel } from './panel';
+import { webStorage } from './storage';
+
+declare global {
+  /** The app's end of the native channels; the development host sets it before the app starts. */
+  var __nativeMessenger: BinaryMessenger | undefined;
+  /** The running development host, for browser tests and the console. */
+  var __devHost: DevHost | undefined;
+}
+
+// Runs before the app's entry, so the native side answers from the app's very first call.
+const pair = createMessengerPair();
+globalThis.__nativeMessenger = pair.app;
+const host = startHost(pair.native, {
+  origin: location.origin,
+  search: location.search,
+  storage: webStorage(localStorage),
+});
+globalThis.__devHost = host;
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', () => mountPanel(host, document), { once: true });
+} else {
+  mountPanel(host, document);
+}
