@@ -47,5 +47,8 @@ export function AppView() {
 /** Opens the first route; the route table is installed before. */
 export function startNavigation(): void {
   Nav.setRoutes(AppPages.pages);
+  // The last screen's closing ends the process, as the system back does on a phone.
+  Nav.setExitHandler(() => platform().system.exitApp(0));
+  platform().backAction.subscribe(() => void Nav.maybePop());
   void Nav.offAllNamed(initialRoute);
 }
