@@ -2,7 +2,8 @@ import { createMessengerPair } from '../src/platform/channels/messenger_pair';
 import type { BinaryMessenger } from '../src/platform/channels/types';
 import { startHost, type DevHost } from './host';
 import { mountPanel } from './panel';
-import { webStorage } from './storage';
+import { RESET_PARAMETER } from './settings';
+import { browserStorage } from './storage';
 
 declare global {
   /** The app's end of the native channels; the development host sets it before the app starts. */
@@ -17,9 +18,16 @@ globalThis.__nativeMessenger = pair.app;
 const host = startHost(pair.native, {
   origin: location.origin,
   search: location.search,
-  storage: webStorage(localStorage),
+  storage: browserStorage(),
 });
 globalThis.__devHost = host;
+
+// A reset is a one-time act: a reload of the same address must keep what was recorded since.
+const address = new URL(location.href);
+if (address.searchParams.has(RESET_PARAMETER)) {
+  address.searchParams.delete(RESET_PARAMETER);
+  history.replaceState(history.state, '', address);
+}
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', () => mountPanel(host, document), { once: true });

@@ -64,7 +64,7 @@ export function mountPanel(host: DevHost, document: Document): Panel {
       };
     }
     const listId = `${id}-words`;
-    const input = el('input', { type: 'text', id, name, placeholder: defaultText || '按同意记录 by consent', list: listId });
+    const input = el('input', { type: 'text', id, name, placeholder: defaultText, list: listId });
     input.addEventListener('change', () => {
       const accepted = host.settings.setText(name, input.value);
       input.setAttribute('aria-invalid', String(!accepted));

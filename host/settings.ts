@@ -7,6 +7,8 @@ interface SwitchDef<T> {
   kind: SwitchKind;
   label: string;
   defaultValue: T;
+  /** Says what the default is where its text would be empty. */
+  defaultHint?: string;
   /** Words offered by the panel; any other text is still accepted where `parse` allows it. */
   suggestions?: readonly string[];
   /** The value of a non-empty text, or undefined when the text is no value of this switch. */
@@ -40,6 +42,7 @@ export const SWITCHES = {
     label: '初始化应答 initAd answer',
     // null: decided by the recorded consent.
     defaultValue: null,
+    defaultHint: '按同意记录 by consent',
     suggestions: ['showYinSi', 'startover', 'fail'],
     parse: (text) => text,
     format: (value) => value ?? '',
@@ -66,6 +69,7 @@ export const SWITCHES = {
     kind: 'list',
     label: '出错方法 failing methods',
     defaultValue: [],
+    defaultHint: '无 none (a,b,…)',
     parse: (text) => {
       const names = text
         .split(',')
@@ -147,6 +151,7 @@ export class HostSettings {
 }
 
 export const URL_PREFIX = 'host.';
+export const RESET_PARAMETER = `${URL_PREFIX}reset`;
 
 /**
  * Applies the page's `host.<name>=<value>` parameters to the storage. `host.reset=1` first forgets
@@ -154,13 +159,13 @@ export const URL_PREFIX = 'host.';
  */
 export function applyUrlParameters(search: string, storage: HostStorage): string[] {
   const params = new URLSearchParams(search);
-  if (params.get(`${URL_PREFIX}reset`) === '1') clearHostKeys(storage);
+  if (params.get(RESET_PARAMETER) === '1') clearHostKeys(storage);
   const settings = new HostSettings(storage);
   const ignored: string[] = [];
   for (const [key, value] of params) {
     if (!key.startsWith(URL_PREFIX)) continue;
     const name = key.slice(URL_PREFIX.length);
-    if (name === 'reset') continue;
+    if (key === RESET_PARAMETER) continue;
     if (!isSwitchName(name) || !settings.setText(name, value)) ignored.push(`${key}=${value}`);
   }
   return ignored;
@@ -170,9 +175,15 @@ export function applyUrlParameters(search: string, storage: HostStorage): string
 export function describeSwitch(name: SwitchName): {
   kind: SwitchKind;
   label: string;
+  /** The default as the panel shows it, where the field is empty. */
   defaultText: string;
   suggestions: readonly string[];
 } {
   const def = definition(name);
-  return { kind: def.kind, label: def.label, defaultText: def.format(def.defaultValue), suggestions: def.suggestions ?? [] };
+  return {
+    kind: def.kind,
+    label: def.label,
+    defaultText: def.defaultHint ?? def.format(def.defaultValue),
+    suggestions: def.suggestions ?? [],
+  };
 }

@@ -46,6 +46,17 @@ export function webStorage(store: Storage): HostStorage {
   };
 }
 
+/** `localStorage` where the page may use it, else a memory that lasts until the reload. */
+export function browserStorage(): HostStorage {
+  try {
+    const store = globalThis.localStorage;
+    store.getItem(HOST_KEY_PREFIX);
+    return webStorage(store);
+  } catch {
+    return memoryStorage();
+  }
+}
+
 /** Forgets everything the host ever kept: a first start on a new phone. */
 export function clearHostKeys(storage: HostStorage): void {
   for (const key of storage.keys()) if (key.startsWith(HOST_KEY_PREFIX)) storage.remove(key);
