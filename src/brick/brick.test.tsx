@@ -3,7 +3,15 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, kAppColor } from '../app/style/style';
 import { u } from '../framework/design_units';
-import { UIClick, UIContainer, UIImage, UIText, UnsupportedError, type BrickNode, type Buildable } from './brick';
+import {
+  UIClick,
+  UIContainer,
+  UIImage,
+  UIText,
+  UnsupportedError,
+  type BrickNode,
+  type Buildable,
+} from './brick';
 import { MyClick, MyContainer, MyText, PrivacyCommonDialog } from './my/my';
 
 afterEach(cleanup);

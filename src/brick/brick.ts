@@ -12,7 +12,16 @@ export class BrickKit {
 }
 
 export { EdgeInsets } from './edge_insets';
-export type { Alignment, Axis, BoxShadow, BrickNode, Buildable, MainAxisAlignment, MainAxisSize, WrapCrossAlignment } from './types';
+export type {
+  Alignment,
+  Axis,
+  BoxShadow,
+  BrickNode,
+  Buildable,
+  MainAxisAlignment,
+  MainAxisSize,
+  WrapCrossAlignment,
+} from './types';
 export { UnsupportedError } from './unsupported_error';
 export { UIClick, type UIClickProps } from './ui_click';
 export { UIContainer, type UIContainerProps } from './ui_container';

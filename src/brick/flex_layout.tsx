@@ -1,5 +1,12 @@
 import { Fragment, type CSSProperties, type ReactElement } from 'react';
-import { toNode, type Axis, type BrickNode, type MainAxisAlignment, type MainAxisSize, type WrapCrossAlignment } from './types';
+import {
+  toNode,
+  type Axis,
+  type BrickNode,
+  type MainAxisAlignment,
+  type MainAxisSize,
+  type WrapCrossAlignment,
+} from './types';
 
 const mainAxis: Record<MainAxisAlignment, CSSProperties['justifyContent']> = {
   start: 'flex-start',

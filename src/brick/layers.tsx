@@ -6,7 +6,10 @@ import { UIEmptyWidget } from './ui_empty_widget';
 import { UnsupportedError } from './unsupported_error';
 
 /** Click and container layers: at most one component from above, else the own child. */
-export function singleContent(supportChildList: readonly BrickNode[], child: BrickNode | undefined): ReactNode {
+export function singleContent(
+  supportChildList: readonly BrickNode[],
+  child: BrickNode | undefined,
+): ReactNode {
   if (supportChildList.length > 1) throw new UnsupportedError('仅支持1个child');
   if (supportChildList.length === 1) return toNode(supportChildList[0]);
   return child === undefined || child === null ? <UIEmptyWidget /> : toNode(child);

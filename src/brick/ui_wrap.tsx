@@ -12,7 +12,11 @@ export class UIWrap extends UIContainer<UIWrapProps> {
   override buildRealChild(_supportChildList: readonly BrickNode[]): ReactNode {
     // A group's content is its children; nothing from above is added to them.
     return super.buildRealChild([
-      renderWrap({ ...this.props, direction: this.props.direction ?? 'horizontal', crossAxisAlignment: 'center' }),
+      renderWrap({
+        ...this.props,
+        direction: this.props.direction ?? 'horizontal',
+        crossAxisAlignment: 'center',
+      }),
     ]);
   }
 }

@@ -2,7 +2,7 @@ import { platform } from '../../platform/services';
 
 export class StringExtension {
   /** Puts the text on the system clipboard; rejects when the system refuses. */
-  static setData(text: string): Promise<void> {
-    return platform().clipboard.setText(text);
+  static async setData(text: string): Promise<void> {
+    await platform().clipboard.setText(text);
   }
 }
