@@ -1,5 +1,5 @@
 import { platform } from '../services';
-import { StandardMessageCodec, StandardMethodCodec, type ChannelValue } from './codec';
+import { MissingPluginException, StandardMessageCodec, StandardMethodCodec, type ChannelValue } from './codec';
 import type { BinaryMessenger } from './types';
 
 export interface EventSubscription {
@@ -45,7 +45,9 @@ export class EventChannel {
     messenger
       .send(this.name, StandardMethodCodec.encodeMethodCall({ method: 'listen', arguments: null }))
       .then((reply) => {
-        if (reply !== null) StandardMethodCodec.decodeEnvelope(reply);
+        // Nothing on the native side would ever send events: say so rather than stay silent.
+        if (reply === null) throw new MissingPluginException(`No implementation found for listen on channel ${this.name}`);
+        StandardMethodCodec.decodeEnvelope(reply);
       })
       .catch((error: unknown) => onError?.(error));
     return {
