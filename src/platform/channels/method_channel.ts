@@ -36,8 +36,8 @@ export class MethodChannel {
       return;
     }
     this.messenger.setMessageHandler(this.name, async (message) => {
-      const call = StandardMethodCodec.decodeMethodCall(message);
       try {
+        const call = StandardMethodCodec.decodeMethodCall(message);
         return StandardMethodCodec.encodeSuccessEnvelope(await handler(call));
       } catch (error) {
         if (error instanceof PlatformException) {
