@@ -5,7 +5,7 @@ import { Get } from '../framework/registry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { FakePermissions } from '../platform/permissions/memory';
 import type { PermissionStatus } from '../platform/permissions/types';
-import { installPlatform, type PlatformServices } from '../platform/services';
+import { installFakePlatform } from '../widgets/testing/fake_platform';
 import { PermissionsUtil } from './permissions_util';
 import { SpUtil } from './sp_util';
 
@@ -18,8 +18,7 @@ beforeEach(() => {
   permissions = new FakePermissions();
   store = new MemoryKeyValueStore();
   SpUtil.useForTest(store);
-  // Only the rights service is reached on these paths.
-  installPlatform({ permissions } satisfies Partial<PlatformServices> as PlatformServices);
+  installFakePlatform({ permissions });
   Nav.setRoutes([{ name: '/home', page: () => null }]);
   void Nav.offAllNamed('/home');
 });
