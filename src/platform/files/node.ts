@@ -37,6 +37,11 @@ export class NodeFileSystem implements FileSystem {
     if (base && this.baseDir === undefined) await rm(await base, { recursive: true, force: true });
   }
 
+  /** The real path behind a virtual one, for tools that need one (a spawned ffmpeg). */
+  async realPath(path: string): Promise<string> {
+    return (await this.real(path, 'realPath')).real;
+  }
+
   private async real(path: string, operation: string): Promise<{ real: string; isRoot: boolean }> {
     const { root, names } = parsePath(path, operation);
     this.base ??= this.prepare();

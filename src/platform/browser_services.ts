@@ -1,0 +1,48 @@
+import { createBrowserAssetBundle } from './assets/browser';
+import { BrowserBackAction } from './back_action/browser';
+import { browserMessenger } from './channels/browser_messenger';
+import { BrowserClipboard } from './clipboard/browser';
+import { createOpfsFileSystem } from './files/browser';
+import { virtualPathService } from './files/virtual_path';
+import { webStorageKeyValueStoreFactory } from './kv/browser';
+import { BrowserAppLifecycle } from './lifecycle/browser';
+import { buildPackageInfo } from './package_info/browser';
+import { createBrowserPermissions } from './permissions/browser';
+import type { PlatformServices } from './services';
+import { BrowserSystemServices } from './system/browser';
+
+/** The device services of the app in a browser; the host page has installed the native messenger. */
+export async function createBrowserPlatform(): Promise<PlatformServices> {
+  const messenger = browserMessenger();
+  // Read before the back trap or the app touch the history.
+  const startUrl = window.location.href;
+  const lifecycle = new BrowserAppLifecycle(document, window);
+  const backAction = new BrowserBackAction(window);
+  // Everything that listens to the page, undone when the app ends itself.
+  const teardown = [() => lifecycle.dispose(), () => backAction.dispose()];
+  const system = new BrowserSystemServices(
+    {
+      document,
+      history: window.history,
+      startUrl,
+      reload: () => window.location.reload(),
+      orientation: window.screen.orientation,
+    },
+    () => {
+      for (const undo of teardown) undo();
+    },
+  );
+  return {
+    kv: webStorageKeyValueStoreFactory(() => window.localStorage),
+    paths: virtualPathService,
+    files: createOpfsFileSystem(window.navigator.storage),
+    packageInfo: buildPackageInfo(),
+    clipboard: new BrowserClipboard({ clipboard: window.navigator.clipboard, document }),
+    lifecycle,
+    system,
+    backAction,
+    messenger,
+    assets: createBrowserAssetBundle(),
+    permissions: createBrowserPermissions(),
+  };
+}

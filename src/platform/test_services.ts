@@ -1,0 +1,65 @@
+import { createNodeAssetBundle } from './assets/node';
+import { FakeBackAction } from './back_action/memory';
+import { createMessengerPair } from './channels/messenger_pair';
+import type { BinaryMessenger } from './channels/types';
+import { RecordingClipboard } from './clipboard/memory';
+import { NodeFileSystem } from './files/node';
+import { virtualPathService } from './files/virtual_path';
+import { MemoryKeyValueStore, memoryKeyValueStoreFactory } from './kv/memory';
+import { FakeAppLifecycle } from './lifecycle/memory';
+import { fixedPackageInfo } from './package_info/memory';
+import { FakePermissions } from './permissions/memory';
+import type { PlatformServices } from './services';
+import { RecordingSystemServices } from './system/memory';
+
+/** Handles on the test implementations, to drive them and read what the app did. */
+export interface TestPlatformFakes {
+  kv: MemoryKeyValueStore;
+  files: NodeFileSystem;
+  clipboard: RecordingClipboard;
+  lifecycle: FakeAppLifecycle;
+  backAction: FakeBackAction;
+  system: RecordingSystemServices;
+  permissions: FakePermissions;
+}
+
+export interface TestPlatform {
+  services: PlatformServices;
+  /** The native end of `services.messenger`, for the test to script. */
+  native: BinaryMessenger;
+  fakes: TestPlatformFakes;
+  /** Removes the temporary folder of the files, if one was made. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Device services for tests in Node, not installed: pass `services` to `installPlatform`.
+ * `overrides` replace single services; the fakes are still built and answered.
+ */
+export function createTestPlatform(overrides: Partial<PlatformServices> = {}): TestPlatform {
+  const { app, native } = createMessengerPair();
+  const fakes: TestPlatformFakes = {
+    kv: new MemoryKeyValueStore(),
+    files: new NodeFileSystem(),
+    clipboard: new RecordingClipboard(),
+    lifecycle: new FakeAppLifecycle(),
+    backAction: new FakeBackAction(),
+    system: new RecordingSystemServices(),
+    permissions: new FakePermissions(),
+  };
+  const services: PlatformServices = {
+    kv: memoryKeyValueStoreFactory(fakes.kv),
+    paths: virtualPathService,
+    files: fakes.files,
+    packageInfo: fixedPackageInfo(),
+    clipboard: fakes.clipboard,
+    lifecycle: fakes.lifecycle,
+    system: fakes.system,
+    backAction: fakes.backAction,
+    messenger: app,
+    assets: createNodeAssetBundle(),
+    permissions: fakes.permissions,
+    ...overrides,
+  };
+  return { services, native, fakes, dispose: () => fakes.files.dispose() };
+}
