@@ -1,0 +1,38 @@
+import { GlobalConfig } from '../app/config/global_config';
+import { SpUtil } from '../utils/sp_util';
+
+export type DebugSink = (line: string) => void;
+
+const hiddenMark = '***';
+
+/** Values that must never reach a log, whatever text carries them (an error message may quote a header). */
+function secretsNow(): string[] {
+  const secrets = [__PRODUCT__.passwordSalt];
+  try {
+    secrets.push(GlobalConfig.configModel.signSecret);
+  } catch {
+    // Not configured yet: nothing was signed with it.
+  }
+  try {
+    secrets.push(SpUtil.instance.getString('token') ?? '');
+  } catch {
+    // No store yet: no token either.
+  }
+  return secrets.filter((secret) => secret !== '');
+}
+
+const debugConsole: DebugSink = (line) => console.debug(line);
+
+/** The API client's diagnostics: the debug console only. */
+export const ApiLog = {
+  /** Replaced in tests. */
+  sink: debugConsole,
+
+  write(text: string): void {
+    let safe = text;
+    for (const secret of secretsNow()) safe = safe.split(secret).join(hiddenMark);
+    ApiLog.sink(safe);
+  },
+
+  hiddenMark,
+};
