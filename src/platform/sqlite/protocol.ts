@@ -1,0 +1,34 @@
+import type { SqlRow, SqlValue } from './types';
+
+/** What the page asks the database side; `id` pairs each request with its reply. */
+export type SqliteRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'execute'; db: number; sql: string; params: SqlValue[] }
+  | { id: number; type: 'query'; db: number; sql: string; params: SqlValue[] }
+  | { id: number; type: 'close'; db: number };
+
+export type SqliteRequestType = SqliteRequest['type'];
+
+/** The answer to each kind of request; `open` answers the handle later requests name. */
+export interface SqliteResults {
+  open: number;
+  execute: null;
+  query: SqlRow[];
+  close: null;
+}
+
+/** Errors cross the boundary as their message only: class and stack stay on the other side. */
+export interface SqliteErrorPayload {
+  message: string;
+}
+
+export type SqliteReply =
+  | { [K in SqliteRequestType]: { id: number; type: K; ok: true; result: SqliteResults[K] } }[SqliteRequestType]
+  | { id: number; type: SqliteRequestType; ok: false; error: SqliteErrorPayload };
+
+/** A request without its id, as callers write it. */
+export type SqliteCall<K extends SqliteRequestType> = Omit<Extract<SqliteRequest, { type: K }>, 'id'>;
+
+export function errorPayload(error: unknown): SqliteErrorPayload {
+  return { message: error instanceof Error ? error.message : String(error) };
+}
