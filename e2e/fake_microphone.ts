@@ -65,6 +65,12 @@ export function synthesiseVoice(spec: FakeMicrophone = fakeMicrophone): Float32A
   const noteSamples = Math.round(spec.noteSeconds * sampleRate);
   const attack = Math.round(0.04 * sampleRate);
   const release = Math.round(0.08 * sampleRate);
+  // Harmonic weights of each melody note, under the vowel's formants.
+  const weights = spec.melodyHz.map((f0) => {
+    const list: number[] = [];
+    for (let h = 1; f0 * h < 5000; h++) list.push(formantGain(f0 * h) / h);
+    return list;
+  });
   let phase = 0;
   let peak = 0;
   for (let i = 0; i < total; i++) {
@@ -75,10 +81,9 @@ export function synthesiseVoice(spec: FakeMicrophone = fakeMicrophone): Float32A
     const f0 = f0Base * (1 + spec.vibratoDepth * Math.sin(2 * Math.PI * spec.vibratoHz * t));
     phase += (2 * Math.PI * f0) / sampleRate;
     if (phase > 2 * Math.PI * 1000) phase -= 2 * Math.PI * 1000;
+    const noteWeights = weights[note % weights.length] ?? [];
     let sample = 0;
-    for (let h = 1; f0Base * h < 5000; h++) {
-      sample += (formantGain(f0Base * h) / h) * Math.sin(h * phase);
-    }
+    for (let h = 0; h < noteWeights.length; h++) sample += (noteWeights[h] ?? 0) * Math.sin((h + 1) * phase);
     // Breath between notes and a little in them.
     const envelope = Math.min(1, inNote / attack, (noteSamples - inNote) / release);
     out[i] = sample * envelope + noise() * 0.02;

@@ -1,0 +1,6 @@
+import type { BenchModule } from './bench_module';
+import { bundleSize } from './bundle_size';
+import { splashPaint } from './splash_paint';
+
+/** Run in this order; a new benchmark is a module of its own, added here. */
+export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint];
