@@ -157,20 +157,17 @@ export class NodeFileSystem implements FileSystem {
     const name = real.slice(real.lastIndexOf('/') + 1);
     const partial = join(real, '..', partialNameFor(name));
     if (isRoot || (await this.stat(path))?.kind === 'directory') throw new FileSystemError('EISDIR', 'openWrite', path);
-    let handle;
-    try {
-      handle = await open(partial, 'wx');
-    } catch (error) {
+    const file = await open(partial, 'wx').catch((error: unknown) => {
       throw translate(error, 'openWrite', path);
-    }
-    const file = handle;
+    });
     return new SerialWriter(path, {
       write: async (chunk) => {
-        await file.write(chunk);
+        // A write may take only part of the chunk.
+        for (let done = 0; done < chunk.length; ) done += (await file.write(chunk, done)).bytesWritten;
       },
       commit: async () => {
-        await file.close();
         try {
+          await file.close();
           await rename(partial, real);
         } catch (error) {
           await rm(partial, { force: true });
