@@ -142,9 +142,8 @@ export class OpfsFileSystem implements FileSystem {
     const name = path.names.at(-1);
     if (name === undefined) throw new FileSystemError('EPERM', 'deleteDirectory', text);
     const parent = await this.directory(path, path.names.slice(0, -1), text, 'deleteDirectory');
-    if ((await tryFile(parent, name)) !== 'directory') {
-      throw new FileSystemError((await tryFile(parent, name)) === null ? 'ENOENT' : 'ENOTDIR', 'deleteDirectory', text);
-    }
+    const existing = await tryFile(parent, name);
+    if (existing !== 'directory') throw new FileSystemError(existing === null ? 'ENOENT' : 'ENOTDIR', 'deleteDirectory', text);
     try {
       await parent.removeEntry(name);
     } catch (error) {
@@ -250,13 +249,20 @@ async function moveFile(
       if (domName(error) !== 'NotSupportedError') throw error;
     }
   }
+  const existed = (await tryFile(toParent, toName)) !== null;
   const target = await toParent.getFileHandle(toName, { create: true });
-  const stream = await target.createWritable();
   try {
-    await stream.write(await file.getFile());
-    await stream.close();
+    // The stream replaces the target's content only on close, so a failed copy keeps the old file.
+    const stream = await target.createWritable();
+    try {
+      await stream.write(await file.getFile());
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
   } catch (error) {
-    await stream.abort().catch(() => undefined);
+    if (!existed) await toParent.removeEntry(toName).catch(() => undefined);
     throw error;
   }
   await fromParent.removeEntry(fromName);
