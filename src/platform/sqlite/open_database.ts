@@ -32,7 +32,7 @@ export async function openDatabase(sqlite: SqliteService, name: string, schema: 
     await schema.onConfigure?.(db);
     const oldVersion = await db.getUserVersion();
     if (oldVersion > schema.version) {
-      throw new Error(`${name} has schema version ${oldVersion}, newer than this app's ${schema.version}`);
+      throw new Error(`${name} has schema version ${oldVersion}, newer than this app’s ${schema.version}`);
     }
     if (oldVersion < schema.version) {
       await db.execute('BEGIN IMMEDIATE');

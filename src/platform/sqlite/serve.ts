@@ -1,4 +1,3 @@
-import type { SqliteEngine } from './engine';
 import { errorPayload, type SqliteReply, type SqliteRequest } from './protocol';
 
 function failure(request: SqliteRequest, error: unknown): SqliteReply {
@@ -9,7 +8,12 @@ function failure(request: SqliteRequest, error: unknown): SqliteReply {
  * Answers requests strictly in arrival order, also those that come in while the engine is
  * still loading. An engine that failed to load answers every request with that failure.
  */
-export function serveRequests(engine: Promise<SqliteEngine>, reply: (reply: SqliteReply) => void): (request: SqliteRequest) => void {
+/** The engine's side of the boundary, as far as serving needs it. */
+export interface RequestHandler {
+  handle(request: SqliteRequest): SqliteReply;
+}
+
+export function serveRequests(engine: Promise<RequestHandler>, reply: (reply: SqliteReply) => void): (request: SqliteRequest) => void {
   let queue: Promise<void> = Promise.resolve();
   const answer = async (request: SqliteRequest): Promise<void> => {
     let result: SqliteReply;
