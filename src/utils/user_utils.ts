@@ -182,7 +182,9 @@ export class UserUtil {
         return;
       case 'pay':
         if (response.errCode === 0) return;
-        CurrentLimitingUtil.debounce(() => Loading.showError(response.errCode === kPayCancelled ? '支付取消' : '支付失败'));
+        CurrentLimitingUtil.debounce(() =>
+          Loading.showError(response.errCode === kPayCancelled ? '支付取消' : '支付失败'),
+        );
         return;
     }
   }

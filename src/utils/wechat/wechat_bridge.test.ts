@@ -46,21 +46,27 @@ describe('WeChatBridge requests', () => {
   });
 
   it.each<[string, (call: MethodCall) => ChannelValue]>([
-    ['a platform error', () => {
-      throw new PlatformException('E', 'boom', null);
-    }],
-    ['no implementation', () => {
-      throw new MissingPluginException('none');
-    }],
+    [
+      'a platform error',
+      () => {
+        throw new PlatformException('E', 'boom', null);
+      },
+    ],
+    [
+      'no implementation',
+      () => {
+        throw new MissingPluginException('none');
+      },
+    ],
     ['a non-boolean answer', () => 'yes'],
     ['null', () => null],
   ])('answers false on %s', async (_, answer) => {
     const { bridge } = setUp(answer);
-    expect([await bridge.register('wx'), await bridge.isInstalled(), await bridge.sendAuth('s', 't')]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      await bridge.register('wx'),
+      await bridge.isInstalled(),
+      await bridge.sendAuth('s', 't'),
+    ]).toEqual([false, false, false]);
   });
 
   it('answers false when nothing handles the channel', async () => {
@@ -71,9 +77,17 @@ describe('WeChatBridge requests', () => {
 
 describe('WeChatBridge responses', () => {
   it.each<[string, ChannelValue, WeChatResponse]>([
-    ['an allowed authorisation', { type: 'auth', errCode: 0, code: 'c1', state: 'state' }, { type: 'auth', errCode: 0, code: 'c1', state: 'state' }],
+    [
+      'an allowed authorisation',
+      { type: 'auth', errCode: 0, code: 'c1', state: 'state' },
+      { type: 'auth', errCode: 0, code: 'c1', state: 'state' },
+    ],
     ['a declined authorisation', { type: 'auth', errCode: -2 }, { type: 'auth', errCode: -2 }],
-    ['null code and state as absent', { type: 'auth', errCode: 0, code: null, state: null }, { type: 'auth', errCode: 0 }],
+    [
+      'null code and state as absent',
+      { type: 'auth', errCode: 0, code: null, state: null },
+      { type: 'auth', errCode: 0 },
+    ],
     ['a payment', { type: 'pay', errCode: -1, code: 'ignored' }, { type: 'pay', errCode: -1 }],
   ])('delivers %s', async (_, args, expected) => {
     const { nativeChannel, received } = setUp();

@@ -26,7 +26,8 @@ export class WeChatBridge {
   constructor(messenger?: BinaryMessenger) {
     this.channel = new MethodChannel(weChatChannelName, messenger);
     this.channel.setMethodCallHandler((call) => {
-      if (call.method !== 'onResponse') throw new MissingPluginException(`${weChatChannelName} has no method ${call.method}`);
+      if (call.method !== 'onResponse')
+        throw new MissingPluginException(`${weChatChannelName} has no method ${call.method}`);
       const response = readWeChatResponse(call.arguments);
       if (response) this.listeners.emit(response);
       else console.debug('[wechat] ignored a response of another type');
