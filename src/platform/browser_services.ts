@@ -8,6 +8,7 @@ import { webStorageKeyValueStoreFactory } from './kv/browser';
 import { BrowserAppLifecycle } from './lifecycle/browser';
 import { buildPackageInfo } from './package_info/browser';
 import { createBrowserPermissions } from './permissions/browser';
+import { BrowserPlatformViews } from './platform_views/browser';
 import type { PlatformServices } from './services';
 import { BrowserSystemServices } from './system/browser';
 
@@ -44,5 +45,6 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     messenger,
     assets: createBrowserAssetBundle(),
     permissions: createBrowserPermissions(),
+    platformViews: new BrowserPlatformViews(),
   };
 }

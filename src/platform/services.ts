@@ -7,6 +7,7 @@ import type { KeyValueStoreFactory } from './kv/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoService } from './package_info/types';
 import type { PermissionService } from './permissions/types';
+import type { PlatformViews } from './platform_views/types';
 import type { SystemServices } from './system/types';
 
 /** Every device service the app reaches; one composition root installs them at start-up. */
@@ -23,6 +24,8 @@ export interface PlatformServices {
   messenger: BinaryMessenger;
   assets: AssetBundle;
   permissions: PermissionService;
+  /** Native views embedded in the page (feed ads). */
+  platformViews: PlatformViews;
 }
 
 let installed: PlatformServices | undefined;

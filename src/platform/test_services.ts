@@ -9,6 +9,7 @@ import { MemoryKeyValueStore, memoryKeyValueStoreFactory } from './kv/memory';
 import { FakeAppLifecycle } from './lifecycle/memory';
 import { fixedPackageInfo } from './package_info/memory';
 import { FakePermissions } from './permissions/memory';
+import { RecordingPlatformViews } from './platform_views/memory';
 import type { PlatformServices } from './services';
 import { RecordingSystemServices } from './system/memory';
 
@@ -21,6 +22,7 @@ export interface TestPlatformFakes {
   backAction: FakeBackAction;
   system: RecordingSystemServices;
   permissions: FakePermissions;
+  platformViews: RecordingPlatformViews;
 }
 
 export interface TestPlatform {
@@ -46,6 +48,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     backAction: new FakeBackAction(),
     system: new RecordingSystemServices(),
     permissions: new FakePermissions(),
+    platformViews: new RecordingPlatformViews(),
   };
   const services: PlatformServices = {
     kv: memoryKeyValueStoreFactory(fakes.kv),
@@ -59,6 +62,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     messenger: app,
     assets: createNodeAssetBundle(),
     permissions: fakes.permissions,
+    platformViews: fakes.platformViews,
     ...overrides,
   };
   return { services, native, fakes, dispose: () => fakes.files.dispose() };
