@@ -10,6 +10,7 @@ import { buildPackageInfo } from './package_info/browser';
 import { createBrowserPermissions } from './permissions/browser';
 import { BrowserPlatformViews } from './platform_views/browser';
 import type { PlatformServices } from './services';
+import { createBrowserSqlite } from './sqlite/browser';
 import { BrowserSystemServices } from './system/browser';
 
 /** The device services of the app in a browser; the host page has installed the native messenger. */
@@ -46,5 +47,6 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     assets: createBrowserAssetBundle(),
     permissions: createBrowserPermissions(),
     platformViews: new BrowserPlatformViews(),
+    sqlite: createBrowserSqlite(),
   };
 }

@@ -8,6 +8,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoService } from './package_info/types';
 import type { PermissionService } from './permissions/types';
 import type { PlatformViews } from './platform_views/types';
+import type { SqliteService } from './sqlite/types';
 import type { SystemServices } from './system/types';
 
 /** Every device service the app reaches; one composition root installs them at start-up. */
@@ -26,6 +27,8 @@ export interface PlatformServices {
   permissions: PermissionService;
   /** Native views embedded in the page (feed ads). */
   platformViews: PlatformViews;
+  /** Databases (the productions table). */
+  sqlite: SqliteService;
 }
 
 let installed: PlatformServices | undefined;

@@ -11,6 +11,7 @@ import { fixedPackageInfo } from './package_info/memory';
 import { FakePermissions } from './permissions/memory';
 import { RecordingPlatformViews } from './platform_views/memory';
 import type { PlatformServices } from './services';
+import { NodeSqliteService } from './sqlite/node';
 import { RecordingSystemServices } from './system/memory';
 
 /** Handles on the test implementations, to drive them and read what the app did. */
@@ -63,6 +64,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     assets: createNodeAssetBundle(),
     permissions: fakes.permissions,
     platformViews: fakes.platformViews,
+    sqlite: new NodeSqliteService(),
     ...overrides,
   };
   return { services, native, fakes, dispose: () => fakes.files.dispose() };
