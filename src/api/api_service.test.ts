@@ -54,7 +54,14 @@ describe('operations', () => {
       { openId: 'o' },
       new RespCommonLogin({ openId: 'o' }),
     ],
-    ['getUserCenter', () => ApiService.getUserCenter(), '/api/user/centerInfo', '{}', { isVip: true }, new RespCenterInfo({ isVip: true })],
+    [
+      'getUserCenter',
+      () => ApiService.getUserCenter(),
+      '/api/user/centerInfo',
+      '{}',
+      { isVip: true },
+      new RespCenterInfo({ isVip: true }),
+    ],
     ['deleteAccount', () => ApiService.deleteAccount(), '/api/user/unregister', '{}', {}, new ReqEmpty()],
     [
       'submitFeedback',
@@ -86,12 +93,14 @@ describe('login device values', () => {
     env = await setUpApi(server.origin, { device: { realChannel: 'huawei', model: 'P60', oaid: 'oa-1' } });
     server.answerData({ token: 't' });
     await ApiService.loginForCode('1234', '138');
-    expect(env.native.calls.map((c) => c.method).filter((m) => m.startsWith('get') && m !== 'getProjectConfig')).toEqual([
-      'getRealChannel',
-      'getModel',
-      'getOAID',
-    ]);
-    expect(JSON.parse(server.received[0]?.body ?? '')).toMatchObject({ model: 'P60', oaid: 'oa-1', realChannel: 'huawei' });
+    expect(
+      env.native.calls.map((c) => c.method).filter((m) => m.startsWith('get') && m !== 'getProjectConfig'),
+    ).toEqual(['getRealChannel', 'getModel', 'getOAID']);
+    expect(JSON.parse(server.received[0]?.body ?? '')).toMatchObject({
+      model: 'P60',
+      oaid: 'oa-1',
+      realChannel: 'huawei',
+    });
   });
 
   it('fails the login without sending when the ads bridge fails', async () => {

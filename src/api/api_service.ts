@@ -44,7 +44,9 @@ export class ApiService {
       const model = await ads.getModel();
       const swagger = service();
       const oaid = await ads.getOAID();
-      return swagger.loginMobileCodeLoginPost(new ReqMobileCodeLogin({ code, mobile, model, oaid, realChannel }));
+      return swagger.loginMobileCodeLoginPost(
+        new ReqMobileCodeLogin({ code, mobile, model, oaid, realChannel }),
+      );
     });
   }
 
@@ -68,7 +70,9 @@ export class ApiService {
   }
 
   static submitFeedback(contact: string, content: string): Promise<ReqEmpty> {
-    return call('submitFeedback', () => service().feedbackSubmitPost(new ReqFeedbackSubmit({ contact, content })));
+    return call('submitFeedback', () =>
+      service().feedbackSubmitPost(new ReqFeedbackSubmit({ contact, content })),
+    );
   }
 
   /** Always the first page of 100 songs; no other page is asked for. */

@@ -37,7 +37,8 @@ export class CommonConverter implements Converter {
 
   async convertResponse<T extends ApiRecord>(reply: HttpReply, type: RecordType<T>): Promise<ApiResponse<T>> {
     const body = decodeBody(reply);
-    if (!isJsonObject(body)) throw new ResponseException(RespExpType.formatErr, 'the body is not a JSON object');
+    if (!isJsonObject(body))
+      throw new ResponseException(RespExpType.formatErr, 'the body is not a JSON object');
     const envelope = BaseResponse.fromJson(body);
     if (!envelope.isSuccess) {
       // With no "msg" the error form shows no text rather than the word "null".

@@ -24,8 +24,12 @@ describe('CustomJsonDecoder on generatedMapping', () => {
   });
 
   it('decodes objects and lists like the parser, and passes records of the type through', () => {
-    expect(CustomJsonDecoder.decode(RespCenterInfo, { isVip: true })).toEqual(new RespCenterInfo({ isVip: true }));
-    expect(CustomJsonDecoder.decode(RespCenterInfo, [{ userId: 1 }, null])).toEqual([new RespCenterInfo({ userId: 1 })]);
+    expect(CustomJsonDecoder.decode(RespCenterInfo, { isVip: true })).toEqual(
+      new RespCenterInfo({ isVip: true }),
+    );
+    expect(CustomJsonDecoder.decode(RespCenterInfo, [{ userId: 1 }, null])).toEqual([
+      new RespCenterInfo({ userId: 1 }),
+    ]);
     const info = new RespCenterInfo({ userId: 2 });
     expect(CustomJsonDecoder.decode(RespCenterInfo, info)).toBe(info);
     expect(CustomJsonDecoder.decode(RespCenterInfo, 'text')).toBe('text');
@@ -35,6 +39,8 @@ describe('CustomJsonDecoder on generatedMapping', () => {
     const first = (): ReqSendMobileCode => new ReqSendMobileCode({ mobile: 'first' });
     generatedMapping.set(ReqSendMobileCode, first);
     registerFactory(ReqSendMobileCode);
-    expect(CustomJsonDecoder.decode(ReqSendMobileCode, { mobile: 'x' })).toEqual(new ReqSendMobileCode({ mobile: 'first' }));
+    expect(CustomJsonDecoder.decode(ReqSendMobileCode, { mobile: 'x' })).toEqual(
+      new ReqSendMobileCode({ mobile: 'first' }),
+    );
   });
 });

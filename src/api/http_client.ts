@@ -22,7 +22,8 @@ export interface ResponseInterceptor {
   onResponse<T extends ApiRecord>(response: ApiResponse<T>): Promise<ApiResponse<T>>;
 }
 
-export type Interceptor = RequestInterceptor | ResponseInterceptor | (RequestInterceptor & ResponseInterceptor);
+export type Interceptor =
+  RequestInterceptor | ResponseInterceptor | (RequestInterceptor & ResponseInterceptor);
 
 /** A group of operations that sends through one client. */
 export abstract class ClientService {
@@ -98,11 +99,16 @@ export class HttpClient {
   private async transmit(request: ApiRequest): Promise<HttpReply> {
     const answer = await fetch(request.url, {
       method: request.method,
-      headers: request.headers.entries.map(([name, value]) => [name, value]),
+      headers: request.headers.entries.map(([name, value]): [string, string] => [name, value]),
       body: utf8.encode(request.bodyText),
       redirect: 'follow',
     });
     const bytes = new Uint8Array(await answer.arrayBuffer());
-    return new HttpReply(answer.status, answer.url || request.url, new HttpHeaders(answer.headers.entries()), bytes);
+    return new HttpReply(
+      answer.status,
+      answer.url || request.url,
+      new HttpHeaders(answer.headers.entries()),
+      bytes,
+    );
   }
 }

@@ -70,7 +70,9 @@ describe('request and response log', () => {
 
   it('keeps the stored token out of a failure text that quotes it', async () => {
     await requestService(async () => {
-      throw new TypeError(`invalid header value "${storedToken}" with key ${GlobalConfig.configModel.signSecret}`);
+      throw new TypeError(
+        `invalid header value "${storedToken}" with key ${GlobalConfig.configModel.signSecret}`,
+      );
     });
     expect(everything()).toContain('request failed: TypeError: invalid header value');
     for (const secret of secretsOf()) expect(everything()).not.toContain(secret);

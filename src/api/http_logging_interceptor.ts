@@ -12,7 +12,9 @@ const hiddenMembers: ReadonlySet<string> = new Set(['token', ...sParamList]);
 
 function headerLines(headers: HttpHeaders): string[] {
   return headers.entries.map(([name, value]) =>
-    hiddenHeaders.has(name.toLowerCase()) && value !== '' ? `${name}: ${ApiLog.hiddenMark}` : `${name}: ${value}`,
+    hiddenHeaders.has(name.toLowerCase()) && value !== ''
+      ? `${name}: ${ApiLog.hiddenMark}`
+      : `${name}: ${value}`,
   );
 }
 
@@ -44,9 +46,12 @@ function recordText(record: ApiRecord): string {
 export class HttpLoggingInterceptor implements RequestInterceptor, ResponseInterceptor {
   async onRequest(request: ApiRequest): Promise<ApiRequest> {
     ApiLog.write(
-      [`--> ${request.method} ${request.url}`, ...headerLines(request.headers), bodyLine(request.bodyText), `--> END ${request.method}`].join(
-        '\n',
-      ),
+      [
+        `--> ${request.method} ${request.url}`,
+        ...headerLines(request.headers),
+        bodyLine(request.bodyText),
+        `--> END ${request.method}`,
+      ].join('\n'),
     );
     return request;
   }
@@ -54,7 +59,12 @@ export class HttpLoggingInterceptor implements RequestInterceptor, ResponseInter
   async onResponse<T extends ApiRecord>(response: ApiResponse<T>): Promise<ApiResponse<T>> {
     const { reply } = response;
     ApiLog.write(
-      [`<-- ${reply.status} ${reply.url}`, ...headerLines(reply.headers), recordText(response.body), '<-- END HTTP'].join('\n'),
+      [
+        `<-- ${reply.status} ${reply.url}`,
+        ...headerLines(reply.headers),
+        recordText(response.body),
+        '<-- END HTTP',
+      ].join('\n'),
     );
     return response;
   }

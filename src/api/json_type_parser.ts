@@ -30,7 +30,9 @@ export function decodeJson(
   value: unknown,
 ): unknown {
   if (Array.isArray(value)) {
-    return value.filter((element: unknown) => element !== null).map((element: unknown) => decodeJson(factoryOf, type, element));
+    return value
+      .filter((element: unknown) => element !== null)
+      .map((element: unknown) => decodeJson(factoryOf, type, element));
   }
   if (isJsonInput(value)) {
     const factory = factoryOf(type);

@@ -1,5 +1,11 @@
 import { hashPassword } from './sign';
-import { formatJsonNumber, JsonNumber, stringifyJsonText, type JsonObject, type JsonValue } from './json_text';
+import {
+  formatJsonNumber,
+  JsonNumber,
+  stringifyJsonText,
+  type JsonObject,
+  type JsonValue,
+} from './json_text';
 
 /** Names of password fields, hashed before they leave the app. */
 export const sParamList = ['pwd', 'pwd1', 'pwd2', 'original_pwd', 'new_pwd1', 'new_pwd2'] as const;

@@ -15,7 +15,12 @@ import { ClientService, HttpClient } from './http_client';
 import { HttpHeaders } from './http_headers';
 import { ApiRequest } from './http_message';
 import { setUpApi, testChannel, testProjectConfig, testVersion, type ApiTestEnv } from './testing/api_env';
-import { headerOf, startScriptedServer, type ReceivedRequest, type ScriptedServer } from './testing/scripted_server';
+import {
+  headerOf,
+  startScriptedServer,
+  type ReceivedRequest,
+  type ScriptedServer,
+} from './testing/scripted_server';
 
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 const secret = (): string => GlobalConfig.configModel.signSecret;
@@ -98,7 +103,11 @@ describe('BasePostHeaderInterceptor', () => {
   it.each([
     ['the song list request', '{"page":1,"pageSize":100}', 'page=1&pageSize=100'],
     ['an empty text is signed, null is not', '{"model":null,"oaid":""}', 'oaid='],
-    ['nested values and "sign" are left out', '{"b":"x","a":1,"sign":"s","n":null,"l":[1],"m":{"k":1}}', 'a=1&b=x'],
+    [
+      'nested values and "sign" are left out',
+      '{"b":"x","a":1,"sign":"s","n":null,"l":[1],"m":{"k":1}}',
+      'a=1&b=x',
+    ],
     ['a fraction keeps its form', '{"f":1.0}', 'f=1.0'],
   ])('signs %s', async (_name, body, signed) => {
     const out = await interceptor.onRequest(request(body));
@@ -117,7 +126,9 @@ describe('BasePostHeaderInterceptor', () => {
 describe('on the wire', () => {
   it('sends the song list with the common headers in order and a signature over the body', async () => {
     server.answerData({ list: [] });
-    await new AppApiClient().getService(Swagger).karaokeMusicListPost(new ReqKaraokeMusicList({ page: 1, pageSize: 100 }));
+    await new AppApiClient()
+      .getService(Swagger)
+      .karaokeMusicListPost(new ReqKaraokeMusicList({ page: 1, pageSize: 100 }));
     const received = lastReceived();
     expect(received.method).toBe('POST');
     expect(received.path).toBe('/api/karaoke/musicList');
@@ -146,8 +157,12 @@ describe('on the wire', () => {
     const body = new ReqMobileCodeLogin({ code: '1234', mobile: '13800138000', realChannel: 'r1', oaid: '' });
     await new AppApiClient().getService(Swagger).loginMobileCodeLoginPost(body);
     const received = lastReceived();
-    expect(received.body).toBe('{"code":"1234","mobile":"13800138000","model":null,"oaid":"","realChannel":"r1"}');
-    expect(headerOf(received, 'sign')).toBe(md5(`code=1234&mobile=13800138000&oaid=&realChannel=r1&secret=${secret()}`));
+    expect(received.body).toBe(
+      '{"code":"1234","mobile":"13800138000","model":null,"oaid":"","realChannel":"r1"}',
+    );
+    expect(headerOf(received, 'sign')).toBe(
+      md5(`code=1234&mobile=13800138000&oaid=&realChannel=r1&secret=${secret()}`),
+    );
   });
 
   it('sends Chinese text as UTF-8 and signs its UTF-8 bytes', async () => {
@@ -178,9 +193,13 @@ describe('on the wire', () => {
     const newPwd = md5(`é1${salt}`);
     const pwd2 = md5(`7${salt}`);
     expect(pwd).toMatch(/^[0-9a-f]{32}$/);
-    expect(received.body).toBe(`{"name":"n","pwd":"${pwd}","new_pwd1":"${newPwd}","other":null,"pwd2":"${pwd2}"}`);
+    expect(received.body).toBe(
+      `{"name":"n","pwd":"${pwd}","new_pwd1":"${newPwd}","other":null,"pwd2":"${pwd2}"}`,
+    );
     expect(received.body).not.toContain('abc');
-    expect(headerOf(received, 'sign')).toBe(md5(`name=n&new_pwd1=${newPwd}&pwd=${pwd}&pwd2=${pwd2}&secret=${secret()}`));
+    expect(headerOf(received, 'sign')).toBe(
+      md5(`name=n&new_pwd1=${newPwd}&pwd=${pwd}&pwd2=${pwd2}&secret=${secret()}`),
+    );
   });
 });
 

@@ -24,7 +24,9 @@ export interface RecordType<T extends ApiRecord = ApiRecord> {
 
 export function isJsonInput(value: unknown): value is JsonInput {
   if (value instanceof Map) return true;
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 function member(json: JsonInput, key: string): unknown {
@@ -34,7 +36,14 @@ function member(json: JsonInput, key: string): unknown {
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
-  const found = value === null ? 'null' : value instanceof JsonNumber ? 'number' : Array.isArray(value) ? 'list' : typeof value;
+  const found =
+    value === null
+      ? 'null'
+      : value instanceof JsonNumber
+        ? 'number'
+        : Array.isArray(value)
+          ? 'list'
+          : typeof value;
   return new TypeError(`"${key}" must be ${expected}, found ${found}`);
 }
 

@@ -83,20 +83,52 @@ describe('fromJson', () => {
     it.each<[string, RecordType, string, ApiRecord]>([
       ['all-absent login result', RespCommonLogin, '{}', new RespCommonLogin({})],
       ['integers drop their fraction', RespCommonLogin, '{"userId":3.7}', new RespCommonLogin({ userId: 3 })],
-      ['negative fractions towards zero', RespCommonLogin, '{"userId":-3.7}', new RespCommonLogin({ userId: -3 })],
-      ['12.0 is the integer 12', RespKaraokeMusicListItem, '{"id":12.0,"sort":1e1}', new RespKaraokeMusicListItem({ id: 12, sort: 10 })],
-      ['null leaves optional fields absent', RespCenterInfo, '{"isVip":null,"mobile":null,"userId":null}', new RespCenterInfo({})],
+      [
+        'negative fractions towards zero',
+        RespCommonLogin,
+        '{"userId":-3.7}',
+        new RespCommonLogin({ userId: -3 }),
+      ],
+      [
+        '12.0 is the integer 12',
+        RespKaraokeMusicListItem,
+        '{"id":12.0,"sort":1e1}',
+        new RespKaraokeMusicListItem({ id: 12, sort: 10 }),
+      ],
+      [
+        'null leaves optional fields absent',
+        RespCenterInfo,
+        '{"isVip":null,"mobile":null,"userId":null}',
+        new RespCenterInfo({}),
+      ],
       ['booleans', RespCenterInfo, '{"isVip":true}', new RespCenterInfo({ isVip: true })],
-      ['"music_url" gives musicUrl', RespKaraokeMusicListItem, '{"music_url":"u"}', new RespKaraokeMusicListItem({ musicUrl: 'u' })],
-      ['"musicUrl" is not the key', RespKaraokeMusicListItem, '{"musicUrl":"u"}', new RespKaraokeMusicListItem({})],
-      ['unknown members are ignored', RespCommonLogin, '{"token":"t","extra":[1]}', new RespCommonLogin({ token: 't' })],
+      [
+        '"music_url" gives musicUrl',
+        RespKaraokeMusicListItem,
+        '{"music_url":"u"}',
+        new RespKaraokeMusicListItem({ musicUrl: 'u' }),
+      ],
+      [
+        '"musicUrl" is not the key',
+        RespKaraokeMusicListItem,
+        '{"musicUrl":"u"}',
+        new RespKaraokeMusicListItem({}),
+      ],
+      [
+        'unknown members are ignored',
+        RespCommonLogin,
+        '{"token":"t","extra":[1]}',
+        new RespCommonLogin({ token: 't' }),
+      ],
       ['null list is empty', RespKaraokeMusicListResp, '{"list":null}', new RespKaraokeMusicListResp({})],
       ['absent list is empty', RespKaraokeMusicListResp, '{}', new RespKaraokeMusicListResp({})],
       [
         'list elements are songs, in order',
         RespKaraokeMusicListResp,
         '{"list":[{"id":2},{"id":1}]}',
-        new RespKaraokeMusicListResp({ list: [new RespKaraokeMusicListItem({ id: 2 }), new RespKaraokeMusicListItem({ id: 1 })] }),
+        new RespKaraokeMusicListResp({
+          list: [new RespKaraokeMusicListItem({ id: 2 }), new RespKaraokeMusicListItem({ id: 1 })],
+        }),
       ],
       [
         'required text of a request',
@@ -104,7 +136,12 @@ describe('fromJson', () => {
         '{"code":"1","mobile":"2","realChannel":""}',
         new ReqMobileCodeLogin({ code: '1', mobile: '2', realChannel: '' }),
       ],
-      ['required integers of a request', ReqKaraokeMusicList, '{"page":1.9,"pageSize":100}', new ReqKaraokeMusicList({ page: 1, pageSize: 100 })],
+      [
+        'required integers of a request',
+        ReqKaraokeMusicList,
+        '{"page":1.9,"pageSize":100}',
+        new ReqKaraokeMusicList({ page: 1, pageSize: 100 }),
+      ],
       ['the empty record ignores members', ReqEmpty, '{"a":1}', new ReqEmpty()],
     ])('%s', (_name, type, text, expected) => {
       const record = type.fromJson(read(text));
@@ -139,17 +176,31 @@ describe('fromJson', () => {
   });
 
   it('round-trips through toJson', () => {
-    const info = new RespCenterInfo({ headImgUrl: 'h', isVip: true, mobile: 'm', nickname: 'n', openId: 'o', userId: 1, vipExpireTime: '2030', vipType: 2 });
+    const info = new RespCenterInfo({
+      headImgUrl: 'h',
+      isVip: true,
+      mobile: 'm',
+      nickname: 'n',
+      openId: 'o',
+      userId: 1,
+      vipExpireTime: '2030',
+      vipType: 2,
+    });
     expect(RespCenterInfo.fromJson(JSON.parse(info.toString()) as JsonInput).equals(info)).toBe(true);
     expect(RespKaraokeMusicListItem.fromJson(tree(song.toString())).equals(song)).toBe(true);
   });
 });
 
 describe('equality and hash', () => {
-  const list = (...ids: number[]) => new RespKaraokeMusicListResp({ list: ids.map((id) => new RespKaraokeMusicListItem({ id })) });
+  const list = (...ids: number[]) =>
+    new RespKaraokeMusicListResp({ list: ids.map((id) => new RespKaraokeMusicListItem({ id })) });
 
   it.each<[string, ApiRecord, ApiRecord]>([
-    ['same fields', new RespCommonLogin({ token: 't', userId: 1 }), new RespCommonLogin({ token: 't', userId: 1 })],
+    [
+      'same fields',
+      new RespCommonLogin({ token: 't', userId: 1 }),
+      new RespCommonLogin({ token: 't', userId: 1 }),
+    ],
     ['null and absent', new RespCenterInfo({ isVip: null }), new RespCenterInfo({})],
     ['lists element by element', list(1, 2), list(1, 2)],
     ['empty records', new ReqEmpty(), new ReqEmpty()],
@@ -161,11 +212,19 @@ describe('equality and hash', () => {
 
   it.each<[string, ApiRecord, unknown]>([
     ['one field differs', new RespCommonLogin({ token: 't' }), new RespCommonLogin({ token: 'u' })],
-    ['absent against empty text', new ReqMobileCodeLogin({ code: 'c', mobile: 'm', realChannel: '' }), new ReqMobileCodeLogin({ code: 'c', mobile: 'm', realChannel: '', model: '' })],
+    [
+      'absent against empty text',
+      new ReqMobileCodeLogin({ code: 'c', mobile: 'm', realChannel: '' }),
+      new ReqMobileCodeLogin({ code: 'c', mobile: 'm', realChannel: '', model: '' }),
+    ],
     ['false against absent', new RespCenterInfo({ isVip: false }), new RespCenterInfo({})],
     ['list order', list(1, 2), list(2, 1)],
     ['list length', list(1), list(1, 1)],
-    ['fields swapped', new ReqFeedbackSubmit({ contact: 'a', content: 'b' }), new ReqFeedbackSubmit({ contact: 'b', content: 'a' })],
+    [
+      'fields swapped',
+      new ReqFeedbackSubmit({ contact: 'a', content: 'b' }),
+      new ReqFeedbackSubmit({ contact: 'b', content: 'a' }),
+    ],
     ['another record type', new RespCommonLogin({}), new RespCenterInfo({})],
     ['a plain object of the same JSON', new ReqEmpty(), {}],
   ])('unequal: %s', (_name, a, b) => {

@@ -1,4 +1,11 @@
-import { type FieldValue, type JsonInput, JsonRecord, optionalText, orNull, requiredText } from './json_record';
+import {
+  type FieldValue,
+  type JsonInput,
+  JsonRecord,
+  optionalText,
+  orNull,
+  requiredText,
+} from './json_record';
 
 export interface ReqWechatLoginFields {
   code: string;

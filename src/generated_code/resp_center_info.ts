@@ -1,4 +1,12 @@
-import { type FieldValue, type JsonInput, JsonRecord, optionalBool, optionalInt, optionalText, orNull } from './json_record';
+import {
+  type FieldValue,
+  type JsonInput,
+  JsonRecord,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  orNull,
+} from './json_record';
 
 export interface RespCenterInfoFields {
   headImgUrl?: string | null;
@@ -78,6 +86,15 @@ export class RespCenterInfo extends JsonRecord {
   }
 
   protected fieldValues(): readonly FieldValue[] {
-    return [this.headImgUrl, this.isVip, this.mobile, this.nickname, this.openId, this.userId, this.vipExpireTime, this.vipType];
+    return [
+      this.headImgUrl,
+      this.isVip,
+      this.mobile,
+      this.nickname,
+      this.openId,
+      this.userId,
+      this.vipExpireTime,
+      this.vipType,
+    ];
   }
 }

@@ -1,4 +1,11 @@
-import { type FieldValue, type JsonInput, JsonRecord, optionalInt, optionalText, orNull } from './json_record';
+import {
+  type FieldValue,
+  type JsonInput,
+  JsonRecord,
+  optionalInt,
+  optionalText,
+  orNull,
+} from './json_record';
 
 export interface RespCommonLoginFields {
   mobile?: string | null;

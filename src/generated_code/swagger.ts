@@ -22,7 +22,11 @@ export class Swagger extends ClientService {
     return service;
   }
 
-  private post<T extends ApiRecord>(path: string, body: ApiRecord, responseType: RecordType<T>): Promise<ApiResponse<T>> {
+  private post<T extends ApiRecord>(
+    path: string,
+    body: ApiRecord,
+    responseType: RecordType<T>,
+  ): Promise<ApiResponse<T>> {
     // Paths are relative to the client's base URL.
     const request = new ApiRequest('POST', this.client.baseUrl, path, body);
     return this.client.send(request, responseType);

@@ -32,7 +32,10 @@ export interface ApiTestEnv {
  */
 export async function setUpApi(
   origin: string,
-  options: { projectConfig?: ChannelMap; device?: { realChannel: string | null; model: string | null; oaid: string | null } } = {},
+  options: {
+    projectConfig?: ChannelMap;
+    device?: { realChannel: string | null; model: string | null; oaid: string | null };
+  } = {},
 ): Promise<ApiTestEnv> {
   const platform = createTestPlatform({
     assets: createNodeAssetBundle(origin),
@@ -50,7 +53,14 @@ export async function setUpApi(
   native.reply('getModel', { answer: device.model });
   native.reply('getOAID', { answer: device.oaid });
   const ads = GroMoreUtils.resetForTest(native.app);
-  await ads.initAd('c', 'r', testVersion, true, () => undefined, () => undefined);
+  await ads.initAd(
+    'c',
+    'r',
+    testVersion,
+    true,
+    () => undefined,
+    () => undefined,
+  );
   currentChannel.value = testChannel;
 
   const logs: string[] = [];

@@ -36,7 +36,9 @@ function pairs(raw: string[]): [string, string][] {
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const received: ReceivedRequest[] = [];
-  let script: (request: ReceivedRequest) => ScriptedAnswer = () => ({ body: '{"code":200,"msg":"ok","data":{}}' });
+  let script: (request: ReceivedRequest) => ScriptedAnswer = () => ({
+    body: '{"code":200,"msg":"ok","data":{}}',
+  });
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const chunks: Buffer[] = [];
