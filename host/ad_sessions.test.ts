@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMessengerPair } from '../src/platform/channels/messenger_pair';
 import { EventChannel } from '../src/platform/channels/event_channel';
 import { AdEventSender } from './ad_events';
-import { INTERSTITIAL_MAX_MS } from './ads/interstitial';
 import { RewardVideoAd } from './ads/reward';
 import { SplashAd } from './ads/splash';
 import { systemClock } from './timers';
@@ -39,10 +38,9 @@ describe('show methods', () => {
     ['showSplashAd', 'coldSplashType', '', ['onShow'], 5000, ['onShow', 'onFinished']],
     ['showSplashAd', 'coldSplashType', '?host.adSeconds=2', ['onShow'], 2000, ['onShow', 'onFinished']],
     ['showSplashAd', 'coldSplashType', '?host.adFail=1', ['onFinished'], 10000, ['onFinished']],
-    ['showInterstitialAd', 'interstitialType', '', ['onLoaded', 'onShow'], INTERSTITIAL_MAX_MS, ['onLoaded', 'onShow', 'onClose']],
-    ['showInterstitialAd', 'interstitialType', '?host.adSeconds=0.5', ['onLoaded', 'onShow'], 500, ['onLoaded', 'onShow', 'onClose']],
     ['showInterstitialAd', 'interstitialType', '?host.adFail=1', ['onClose'], 10000, ['onClose']],
-    ['showRewardVideoAd', 'rewardType', '', ['onShow'], 5000, ['onShow', 'onReward', 'onClose']],
+    ['showRewardVideoAd', 'rewardType', '', ['onShow'], 5000, ['onShow', 'onReward']],
+    ['showRewardVideoAd', 'rewardType', '?host.adSeconds=1.5', ['onShow'], 1500, ['onShow', 'onReward']],
     ['showRewardVideoAd', 'rewardType', '?host.adFail=1', ['onInValid'], 10000, ['onInValid']],
   ])('%s (%s) with "%s"', async (method, adType, search, first, ms, all) => {
     const phone = await listeningPhone(search);
@@ -53,6 +51,20 @@ describe('show methods', () => {
     expect(phone.events).toHaveLength(first.length);
     await vi.advanceTimersByTimeAsync(1);
     expect(actionsOf(phone, adType, adUUID)).toEqual(all);
+  });
+
+  // [method, adType, search, actions for good]: what has no timer waits for its close mark.
+  it.each([
+    ['showInterstitialAd', 'interstitialType', '', ['onLoaded', 'onShow']],
+    ['showInterstitialAd', 'interstitialType', '?host.adSeconds=0', ['onLoaded', 'onShow', 'onClose']],
+    ['showRewardVideoAd', 'rewardType', '', ['onShow', 'onReward']],
+    ['showRewardVideoAd', 'rewardType', '?host.adSeconds=0', ['onShow', 'onReward', 'onClose']],
+    ['showSplashAd', 'coldSplashType', '?host.adSeconds=0', ['onShow', 'onFinished']],
+  ])('%s (%s) with "%s" closes only by its mark, unless the ad time is 0', async (method, adType, search, actions) => {
+    const phone = await listeningPhone(search);
+    await phone.ads.invokeMethod(method, { adUUID });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(actionsOf(phone, adType, adUUID)).toEqual(actions);
   });
 
   it('sends nothing before the show answer has reached the app', async () => {

@@ -1,5 +1,6 @@
 import { createMessengerPair } from '../src/platform/channels/messenger_pair';
 import type { BinaryMessenger } from '../src/platform/channels/types';
+import { AppEndProbe } from './ads/app_probe';
 import { startHost, type DevHost } from './host';
 import { mountPanel } from './panel';
 import { RESET_PARAMETER } from './settings';
@@ -9,18 +10,22 @@ declare global {
   /** The app's end of the native channels; the development host sets it before the app starts. */
   var __nativeMessenger: BinaryMessenger | undefined;
   /** The running development host, for browser tests and the console. */
-  var __devHost: DevHost | undefined;
+  var __devHost: (DevHost & { readonly appProbe: AppEndProbe }) | undefined;
 }
 
 // Runs before the app's entry, so the native side answers from the app's very first call.
 const pair = createMessengerPair();
-globalThis.__nativeMessenger = pair.app;
+// Test-only: lets browser tests see what the app's end receives, before the app's screens ask for ads.
+const appProbe = new AppEndProbe(pair.app);
+globalThis.__nativeMessenger = appProbe.messenger;
 const host = startHost(pair.native, {
   origin: location.origin,
   search: location.search,
   storage: browserStorage(),
+  document,
 });
-globalThis.__devHost = host;
+globalThis.__devHost = Object.assign(host, { appProbe });
+globalThis.__nativePlatformViews = host.nativeViews;
 
 // A reset is a one-time act: a reload of the same address must keep what was recorded since.
 const address = new URL(location.href);

@@ -2,6 +2,7 @@ import { PlatformException, type ChannelValue } from '../src/platform/channels/c
 import type { AdEventSender } from './ad_events';
 import { InterstitialAd } from './ads/interstitial';
 import { RewardVideoAd } from './ads/reward';
+import type { AdScreen } from './ads/ad_screen';
 import type { AdSession, AdSessionContext } from './ads/session';
 import { SplashAd } from './ads/splash';
 import { BUSINESS_ID, DEVICE_MODEL, projectConfig } from './device_profile';
@@ -25,6 +26,8 @@ export interface GromoreAdsContext extends ServeContext {
   records: HostRecords;
   events: AdEventSender;
   platformViews: PlatformViewRegistry;
+  /** Where ads are drawn; none in Node tests of the channels. */
+  screen?: AdScreen;
 }
 
 type SessionKind = new (adUUID: string, context: AdSessionContext) => AdSession;
@@ -34,12 +37,15 @@ export function serveGromoreAds(context: GromoreAdsContext): void {
   const { settings, records } = context;
 
   const show = (Kind: SessionKind) => (args: ChannelValue) => {
-    const adUUID = stringArgument(argumentMap(args), 'adUUID');
+    const request = argumentMap(args);
+    const adUUID = stringArgument(request, 'adUUID');
     const session = new Kind(adUUID, {
       events: context.events,
       clock: context.clock,
       durationMs: settings.get('adSeconds') * 1000,
       fail: settings.get('adFail'),
+      screen: context.screen,
+      request,
     });
     // The answer goes first; the SDK reports the ad itself afterwards, on the event channel.
     context.clock.after(0, () => session.start());

@@ -1,6 +1,9 @@
 import type { BinaryMessenger } from '../src/platform/channels/types';
+import type { NativePlatformViewFactory } from '../src/platform/platform_views/types';
 import { AD_EVENT_CHANNEL, AdEventSender, type AnyAdEvent } from './ad_events';
+import { adScreen } from './ads/ad_screen';
 import { CallLog, type CallRecord } from './call_log';
+import { nativePlatformViews } from './feed/native_views';
 import { GROMORE_ADS_CHANNEL, serveGromoreAds } from './gromore_ads';
 import { HOSTKIT_CHANNEL, serveHostkitPlugin } from './hostkit_plugin';
 import { PlatformViewRegistry } from './platform_views';
@@ -19,6 +22,8 @@ export interface HostOptions {
   storage?: HostStorage;
   clock?: HostClock;
   newId?: () => string;
+  /** The page to draw ads on; without one (Node tests of the channels) ads run undrawn. */
+  document?: Document;
 }
 
 /** A running host, as the developer panel and browser tests see it. */
@@ -27,6 +32,8 @@ export interface DevHost {
   readonly records: HostRecords;
   readonly log: CallLog;
   readonly platformViews: PlatformViewRegistry;
+  /** Creates the app's platform views (feed ad cards) of the registered types. */
+  readonly nativeViews: NativePlatformViewFactory;
   /** The method calls received, oldest first. */
   readonly calls: readonly CallRecord[];
   readonly consent: boolean;
@@ -54,13 +61,15 @@ export function startHost(nativeMessenger: BinaryMessenger, options: HostOptions
   const serve = { messenger: nativeMessenger, settings, log, clock };
 
   serveHostkitPlugin(serve);
-  serveGromoreAds({ ...serve, origin: options.origin, records, events, platformViews });
+  const screen = options.document ? adScreen(options.document, options.origin) : undefined;
+  serveGromoreAds({ ...serve, origin: options.origin, records, events, platformViews, screen });
 
   return {
     settings,
     records,
     log,
     platformViews,
+    nativeViews: nativePlatformViews(platformViews, clock),
     get calls() {
       return log.calls;
     },

@@ -1,9 +1,7 @@
+import { AD_TEXT, AD_TITLE, adMark, adPicture, builder } from './ad_screen';
 import { AdSession } from './session';
 
-/** The longest an interstitial stays up before its (simulated) close mark is used. */
-export const INTERSTITIAL_MAX_MS = 2000;
-
-/** An interstitial: loaded and shown at once, closed by its close mark. */
+/** An interstitial: loaded and shown at once, closed only by its close mark. */
 export class InterstitialAd extends AdSession {
   readonly adType = 'interstitialType';
 
@@ -14,12 +12,30 @@ export class InterstitialAd extends AdSession {
       return;
     }
     this.emit('onLoaded');
+    this.draw('interstitial', '插屏广告', (screen, document) => this.fill(screen, document));
     this.emit('onShow');
-    this.later(Math.min(this.context.durationMs, INTERSTITIAL_MAX_MS), () => this.close());
+    // An ad time of 0 is for quick runs: nobody has to find the close mark.
+    if (this.context.durationMs <= 0) this.close();
   }
 
   /** The close mark. */
   close(): void {
     if (this.end()) this.emit('onClose');
+  }
+
+  private fill(screen: HTMLElement, document: Document): void {
+    const el = builder(document);
+    const close = el('button', { type: 'button', class: 'close', 'aria-label': '关闭广告' }, '×');
+    close.addEventListener('click', () => this.close());
+    screen.append(
+      el(
+        'div',
+        { class: 'card' },
+        adPicture(el),
+        el('div', { class: 'body' }, el('p', { class: 'title' }, AD_TITLE), el('p', { class: 'text' }, AD_TEXT)),
+        adMark(el),
+        close,
+      ),
+    );
   }
 }
