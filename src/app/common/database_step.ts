@@ -1,4 +1,9 @@
-/** Opens the production database before the first screen. */
+import { installDebugHook } from '../../db_manager/debug_hook';
+import { storeDebugRequested } from '../../platform/sqlite/debug_switch';
+import { DBUtils } from '../../utils/db_utils';
+
+/** Opens the production database before the first screen; a failure stops start-up. */
 export async function openProductionDatabase(): Promise<void> {
-  // The production store arrives with the productions feature; until then there is nothing to open.
+  await DBUtils.initDB();
+  if (storeDebugRequested()) installDebugHook(() => DBUtils.karaokeDao);
 }

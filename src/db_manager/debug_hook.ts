@@ -1,0 +1,23 @@
+import { KaraokeBean, type KaraokeBeanFields } from './bean/karaoke_bean';
+import type { KaraokeDao } from './dao/karaoke_dao';
+
+/** The production store as browser tests see it: records cross as plain field objects. */
+export interface KaraokeDebugHook {
+  queryAll(): Promise<KaraokeBeanFields[]>;
+  insertRecord(fields: KaraokeBeanFields): Promise<void>;
+  updateRecord(fields: KaraokeBeanFields): Promise<void>;
+}
+
+declare global {
+  /** Set only on a page opened with `debug=1`. */
+  var __karaokeDebug: KaraokeDebugHook | undefined;
+}
+
+/** Exposes the DAO's three operations on `globalThis.__karaokeDebug`; nothing else of the app. */
+export function installDebugHook(dao: () => KaraokeDao): void {
+  globalThis.__karaokeDebug = {
+    queryAll: async () => (await dao().queryAll()).map((bean) => ({ ...bean })),
+    insertRecord: (fields) => dao().insertRecord(new KaraokeBean(fields)),
+    updateRecord: (fields) => dao().updateRecord(new KaraokeBean(fields)),
+  };
+}
