@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadProductSettings, type ProductSettings } from '../config/product';
 import { startServer } from '../server/app';
+import type { SmsSender } from '../server/sms';
 
 export interface SentCode {
   phone: string;
@@ -13,11 +15,9 @@ export class CapturedSms {
   readonly sent: SentCode[] = [];
   private readonly waiters = new Set<() => void>();
 
-  readonly sender = {
-    send: (phone: string, code: string): void => {
-      this.sent.push({ phone, code });
-      for (const wake of [...this.waiters]) wake();
-    },
+  readonly sender: SmsSender = (phone, code) => {
+    this.sent.push({ phone, code });
+    for (const wake of [...this.waiters]) wake();
   };
 
   lastCode(phone: string): string | undefined {
@@ -52,8 +52,8 @@ export interface TestServerOptions {
   distDir: string;
   /** Accompaniments this long keep downloads and mixing quick. */
   songSeconds?: number;
-  /** Product settings to override for this server only. */
-  settings?: Record<string, string>;
+  /** The settings the app was built with, unless a journey means to break the pairing. */
+  settings?: Partial<ProductSettings>;
   /** An existing data folder (kept on close); by default a fresh one is made and removed. */
   dataDir?: string;
 }
@@ -63,6 +63,8 @@ export interface TestServer {
   port: number;
   dataDir: string;
   sms: CapturedSms;
+  /** What the server logged (requests by path and status, errors); echoed when E2E_SERVER_LOG is set. */
+  logs: string[];
   close(): Promise<void>;
 }
 
@@ -70,22 +72,31 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'karaoke-e2e-'));
   const sms = new CapturedSms();
+  const logs: string[] = [];
+  const log = (line: string): void => {
+    logs.push(line);
+    if (process.env.E2E_SERVER_LOG) console.log(`[server] ${line}`);
+  };
   try {
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       distDir: options.distDir,
-      sender: sms.sender,
+      // The server checks signatures with the secret the client was built with.
+      settings: { ...loadProductSettings(), ...options.settings },
+      smsSender: sms.sender,
       songSeconds: options.songSeconds ?? 8,
-      ...(options.settings ? { settings: options.settings } : {}),
+      log,
+      logError: log,
     });
-    await server.songsReady;
+    await server.mediaReady();
     return {
       url: server.url,
       port: server.port,
       dataDir,
       sms,
+      logs,
       close: async () => {
         await server.close();
         if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
