@@ -12,6 +12,7 @@ import { applyUrlParameters, HostSettings } from './settings';
 import { memoryStorage, type HostStorage } from './storage';
 import { systemClock, trackedClock, type HostClock } from './timers';
 import { randomUuid } from './uuid';
+import { serveWeChatSdk, WECHAT_CHANNEL, type WeChatHost } from './wechat/wechat_sdk';
 
 export interface HostOptions {
   /** The page's origin, where the reference server serves the legal pages. */
@@ -42,6 +43,8 @@ export interface DevHost {
   readonly appListensToAdEvents: boolean;
   sendAdEvent(event: AnyAdEvent): Promise<void>;
   clearConsent(): void;
+  /** The WeChat SDK side: the registered app id, a waiting authorisation, responses to send. */
+  readonly wechat: WeChatHost;
   /** Leaves the channels and cancels pending ad events. */
   stop(): void;
 }
@@ -63,12 +66,14 @@ export function startHost(nativeMessenger: BinaryMessenger, options: HostOptions
   serveHostkitPlugin(serve);
   const screen = options.document ? adScreen(options.document, options.origin) : undefined;
   serveGromoreAds({ ...serve, origin: options.origin, records, events, platformViews, screen });
+  const wechat = serveWeChatSdk({ ...serve, origin: options.origin, document: options.document });
 
   return {
     settings,
     records,
     log,
     platformViews,
+    wechat,
     nativeViews: nativePlatformViews(platformViews, clock),
     get calls() {
       return log.calls;
@@ -88,7 +93,14 @@ export function startHost(nativeMessenger: BinaryMessenger, options: HostOptions
     },
     stop: () => {
       clock.cancelAll();
-      for (const name of [HOSTKIT_CHANNEL, GROMORE_ADS_CHANNEL, AD_EVENT_CHANNEL, ...platformViews.names]) {
+      wechat.stop();
+      for (const name of [
+        HOSTKIT_CHANNEL,
+        GROMORE_ADS_CHANNEL,
+        AD_EVENT_CHANNEL,
+        WECHAT_CHANNEL,
+        ...platformViews.names,
+      ]) {
         nativeMessenger.setMessageHandler(name, null);
       }
     },

@@ -1,11 +1,18 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException, type ChannelValue } from '../../src/platform/channels/codec';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from '../../src/platform/channels/codec';
+import { createMessengerPair } from '../../src/platform/channels/messenger_pair';
+import { MethodChannel } from '../../src/platform/channels/method_channel';
 import { WeChatBridge } from '../../src/utils/wechat/wechat_bridge';
 import type { WeChatResponse } from '../../src/utils/wechat/wechat_response';
+import { startHost } from '../host';
 import { fetchAuthorizeCode } from './authorize_code';
 import { startTestWeChat, TEST_WECHAT_CODE, TEST_WECHAT_ORIGIN } from './testing';
-import type { WeChatContext } from './wechat_sdk';
+import { WECHAT_CHANNEL, type WeChatContext } from './wechat_sdk';
 
 function setUp(search = '', overrides: Partial<WeChatContext> = {}) {
   const authorize = vi.fn(overrides.authorize ?? (async (_origin: string) => TEST_WECHAT_CODE));
@@ -218,6 +225,19 @@ describe('fetchAuthorizeCode', () => {
   ])('fails on HTTP %i with %s', async (status, body) => {
     const { origin } = await serve(status, body);
     await expect(fetchAuthorizeCode(origin)).rejects.toThrow();
+  });
+});
+
+describe('in the running host', () => {
+  it('answers "wechat_sdk" until the host stops', async () => {
+    const { app, native } = createMessengerPair();
+    const host = startHost(native, { origin: TEST_WECHAT_ORIGIN, search: '?host.wechat=0' });
+    const channel = new MethodChannel(WECHAT_CHANNEL, app);
+    expect(await channel.invokeMethod('registerApp', { appId: 'wx9' })).toBe(true);
+    expect(await channel.invokeMethod('isWeChatInstalled')).toBe(false);
+    expect(host.wechat.appId).toBe('wx9');
+    host.stop();
+    await expect(channel.invokeMethod('isWeChatInstalled')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
 
