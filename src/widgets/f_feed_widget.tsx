@@ -1,4 +1,8 @@
-import type { EdgeInsets } from '../brick/edge_insets';
+import { insetsCss, type EdgeInsets } from '../brick/edge_insets';
+import { u } from '../framework/design_units';
+import { useRx, useUpdate } from '../framework/hooks';
+import { mainControllerRef, type MainAdController } from '../pages/main/main_controller_ref';
+import { FeedAdsPage } from './feed_ads_page';
 
 export interface FFeedWidgetProps {
   /** The main tab the slot belongs to; none for slots outside the tabs (dialogs). */
@@ -9,7 +13,25 @@ export interface FFeedWidgetProps {
   padding: EdgeInsets;
 }
 
-/** A feed ad slot. Feed ads are not placed yet, so it takes no space. */
-export function FFeedWidget(_props: FFeedWidgetProps) {
-  return null;
+/** The main controller allows feed ads, and the slot's tab (if it has one) has been opened. */
+export function isFeedSlotShown(main: Pick<MainAdController, 'isShowFeedView' | 'tabVisited'>, index?: number): boolean {
+  return main.isShowFeedView && (index === undefined || main.tabVisited[index] === true);
+}
+
+/** A feed ad slot that follows the main controller's feed flag; hidden, it takes no space. */
+export function FFeedWidget(props: FFeedWidgetProps) {
+  const main = useRx(mainControllerRef);
+  return main ? <MainFeedSlot main={main} {...props} /> : null;
+}
+
+function MainFeedSlot({ main, index, radius, padding }: FFeedWidgetProps & { main: MainAdController }) {
+  useUpdate(main, 'idShowFeedView');
+  if (!isFeedSlotShown(main, index)) return null;
+  return (
+    <div style={{ padding: insetsCss(padding) }}>
+      <div style={{ borderRadius: u(radius), overflow: 'hidden' }}>
+        <FeedAdsPage />
+      </div>
+    </div>
+  );
 }
