@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
 import { cssColor, kAppColor } from '../../app/style/style';
+import { AdBaseController } from '../../common/ad_base_controller';
 import { u } from '../../framework/design_units';
+import { registerMainController } from '../../pages/main/main_controller_ref';
 import { installFakePlatform } from '../testing/fake_platform';
 import { FGradientBtn, FOutlineBtn } from './f_btn';
 
@@ -12,6 +14,10 @@ it('FGradientBtn shows the play icon before its text, space apart, and is named 
   installFakePlatform({
     assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets')) },
   });
+  // The icon shows only while the main controller allows it.
+  const main = Object.assign(new AdBaseController(), { tabVisited: [true, false, false] });
+  main.isShowPlayIcon = true;
+  onTestFinished(registerMainController(main));
   const onPressed = vi.fn();
   render(
     <FGradientBtn text="保存" playIcon="assets/common_images/icon_play_outline.png" onPressed={onPressed} />,
