@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatJsonNumber, fromPlain, JsonNumber, parseJsonText, stringifyJsonText, toPlain } from './json_text';
+import {
+  formatJsonNumber,
+  fromPlain,
+  JsonNumber,
+  parseJsonText,
+  stringifyJsonText,
+  toPlain,
+} from './json_text';
 
 describe('parseJsonText', () => {
   it.each([

@@ -279,6 +279,7 @@ export function fromPlain(value: unknown): JsonValue {
 export function toPlain(value: JsonValue): unknown {
   if (value instanceof JsonNumber) return value.value;
   if (Array.isArray(value)) return value.map(toPlain);
-  if (value instanceof Map) return Object.fromEntries([...value].map(([key, member]) => [key, toPlain(member)]));
+  if (value instanceof Map)
+    return Object.fromEntries([...value].map(([key, member]) => [key, toPlain(member)]));
   return value;
 }

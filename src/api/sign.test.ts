@@ -16,7 +16,11 @@ describe('signInput and calcSign', () => {
   it.each([
     ['an empty object signs the secret alone', '{}', `secret=${secret}`],
     ['the song list request', '{"page":1,"pageSize":100}', `page=1&pageSize=100&secret=${secret}`],
-    ['keys sorted by code units, prefix first', '{"pageSize":100,"page":1}', `page=1&pageSize=100&secret=${secret}`],
+    [
+      'keys sorted by code units, prefix first',
+      '{"pageSize":100,"page":1}',
+      `page=1&pageSize=100&secret=${secret}`,
+    ],
     ['upper case before lower case', '{"b":1,"B":2,"a":3}', `B=2&a=3&b=1&secret=${secret}`],
     ['an empty text is signed, null is not', '{"oaid":"","model":null}', `oaid=&secret=${secret}`],
     [
@@ -25,12 +29,24 @@ describe('signInput and calcSign', () => {
       `a=1&b=x&secret=${secret}`,
     ],
     ['& and = inside values stay raw', '{"q":"a&b=c"}', `q=a&b=c&secret=${secret}`],
-    ['escapes are decoded, not re-escaped', '{"t":"line\\nquote\\"\\u4e2d"}', `t=line\nquote"中&secret=${secret}`],
+    [
+      'escapes are decoded, not re-escaped',
+      '{"t":"line\\nquote\\"\\u4e2d"}',
+      `t=line\nquote"中&secret=${secret}`,
+    ],
     ['booleans', '{"t":true,"f":false}', `f=false&t=true&secret=${secret}`],
     ['1.0 keeps its fraction, 1 does not', '{"f":1.0,"i":1}', `f=1.0&i=1&secret=${secret}`],
-    ['exponent forms are written positionally', '{"a":1e2,"b":2.5E-7,"c":1e21}', `a=100.0&b=0.00000025&c=1000000000000000000000.0&secret=${secret}`],
+    [
+      'exponent forms are written positionally',
+      '{"a":1e2,"b":2.5E-7,"c":1e21}',
+      `a=100.0&b=0.00000025&c=1000000000000000000000.0&secret=${secret}`,
+    ],
     ['negative zero kinds', '{"a":-0,"b":-0.0}', `a=0&b=-0.0&secret=${secret}`],
-    ['shortest round-trip digits', '{"x":0.30000000000000004,"y":0.1000}', `x=0.30000000000000004&y=0.1&secret=${secret}`],
+    [
+      'shortest round-trip digits',
+      '{"x":0.30000000000000004,"y":0.1000}',
+      `x=0.30000000000000004&y=0.1&secret=${secret}`,
+    ],
     ['overflowing numbers', '{"a":1e400,"b":-1e400}', `a=Infinity&b=-Infinity&secret=${secret}`],
   ])('%s', (_name, json, expected) => {
     expect(signInput(body(json), secret)).toBe(expected);
@@ -53,7 +69,9 @@ describe('signInput and calcSign', () => {
 
   it('signs plain records the same way as their JSON text', () => {
     const record = { mobile: '13800138000', code: '1234', model: null, realChannel: '' };
-    expect(calcSign(body(JSON.stringify(record)), secret)).toBe(calcSign(fromPlain(record) as JsonObject, secret));
+    expect(calcSign(body(JSON.stringify(record)), secret)).toBe(
+      calcSign(fromPlain(record) as JsonObject, secret),
+    );
   });
 });
 

@@ -1,6 +1,13 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { formatJsonNumber, isJsonObject, JsonNumber, parseJsonText, type JsonObject, type JsonValue } from './json_text';
+import {
+  formatJsonNumber,
+  isJsonObject,
+  JsonNumber,
+  parseJsonText,
+  type JsonObject,
+  type JsonValue,
+} from './json_text';
 
 const utf8 = new TextEncoder();
 
