@@ -5,6 +5,7 @@ import type { DevHost } from './host';
 import { describeChannelValue, parseJsonMap } from './json_value';
 import { PANEL_CSS } from './panel_style';
 import { describeSwitch, SWITCH_NAMES, type SwitchName } from './settings';
+import { weChatPanelSection } from './wechat/wechat_panel';
 
 const SHOWN_CALLS = 20;
 
@@ -30,6 +31,7 @@ export function mountPanel(host: DevHost, document: Document): Panel {
   const switchRows = SWITCH_NAMES.map((name) => switchRow(name));
   const records = el('div');
   const calls = el('ol', { class: 'calls', reversed: true });
+  const weChat = weChatPanelSection(document, host.wechat);
   const panel = el(
     'section',
     { class: 'panel', 'aria-label': '开发宿主 dev host' },
@@ -45,6 +47,8 @@ export function mountPanel(host: DevHost, document: Document): Panel {
     records,
     el('h2', {}, '发送广告事件 Send ad event'),
     eventForm(),
+    el('h2', {}, '微信 WeChat'),
+    weChat.element,
     el('h2', {}, '调用记录 Calls'),
     calls,
   );
@@ -187,6 +191,7 @@ export function mountPanel(host: DevHost, document: Document): Panel {
     host.records.onChange(drawRecords),
     host.platformViews.onRegistered(drawRecords),
     host.log.onChange(drawCalls),
+    weChat.stop,
   ];
   redrawSwitches();
   drawRecords();

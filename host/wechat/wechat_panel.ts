@@ -10,7 +10,7 @@ export const PAY_BUTTONS = [
 
 export interface WeChatPanelSection {
   readonly element: HTMLElement;
-  stop(): void;
+  readonly stop: () => void;
 }
 
 /** The developer panel's WeChat rows: the registered app id, a waiting authorisation, payment answers. */

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_SHEET_TEXT, AUTH_SHEET_TITLE, domAuthSheet } from './auth_sheet';
 import { weChatPanelSection, type WeChatPanelSection } from './wechat_panel';
+import { mountPanel } from '../panel';
+import { startTestPhone } from '../testing';
 import { startTestWeChat } from './testing';
 import type { WeChatHost } from './wechat_sdk';
 
@@ -70,5 +72,19 @@ describe('panel section', () => {
     const deny = vi.spyOn(wechat, 'deny');
     button(element, '拒绝').click();
     expect(deny).toHaveBeenCalledOnce();
+  });
+});
+
+describe('developer panel', () => {
+  it('carries the WeChat rows of the running host', () => {
+    const phone = startTestPhone({ search: '?host.panel=1' });
+    const send = vi.spyOn(phone.host.wechat, 'sendPayResponse').mockResolvedValue();
+    const panel = mountPanel(phone.host, document);
+    try {
+      button(panel.root, '支付取消').click();
+      expect(send.mock.calls).toEqual([[-2]]);
+    } finally {
+      panel.destroy();
+    }
   });
 });
