@@ -12,6 +12,7 @@ import { BrowserPlatformViews } from './platform_views/browser';
 import type { PlatformServices } from './services';
 import { createBrowserSqlite } from './sqlite/browser';
 import { BrowserSystemServices } from './system/browser';
+import { BrowserWebViewService } from './web_view/browser';
 
 /** The device services of the app in a browser; the host page has installed the native messenger. */
 export async function createBrowserPlatform(): Promise<PlatformServices> {
@@ -48,5 +49,6 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     permissions: createBrowserPermissions(),
     platformViews: new BrowserPlatformViews(),
     sqlite: createBrowserSqlite(),
+    webView: new BrowserWebViewService(window),
   };
 }

@@ -10,6 +10,7 @@ import type { PermissionService } from './permissions/types';
 import type { PlatformViews } from './platform_views/types';
 import type { SqliteService } from './sqlite/types';
 import type { SystemServices } from './system/types';
+import type { WebViewService } from './web_view/types';
 
 /** Every device service the app reaches; one composition root installs them at start-up. */
 export interface PlatformServices {
@@ -29,6 +30,8 @@ export interface PlatformServices {
   platformViews: PlatformViews;
   /** Databases (the productions table). */
   sqlite: SqliteService;
+  /** Web pages shown inside the app. */
+  webView: WebViewService;
 }
 
 let installed: PlatformServices | undefined;

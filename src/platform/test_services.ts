@@ -13,6 +13,7 @@ import { RecordingPlatformViews } from './platform_views/memory';
 import type { PlatformServices } from './services';
 import { NodeSqliteService } from './sqlite/node';
 import { RecordingSystemServices } from './system/memory';
+import { FakeWebViewService } from './web_view/memory';
 
 /** Handles on the test implementations, to drive them and read what the app did. */
 export interface TestPlatformFakes {
@@ -24,6 +25,7 @@ export interface TestPlatformFakes {
   system: RecordingSystemServices;
   permissions: FakePermissions;
   platformViews: RecordingPlatformViews;
+  webView: FakeWebViewService;
 }
 
 export interface TestPlatform {
@@ -50,6 +52,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     system: new RecordingSystemServices(),
     permissions: new FakePermissions(),
     platformViews: new RecordingPlatformViews(),
+    webView: new FakeWebViewService(),
   };
   const services: PlatformServices = {
     kv: memoryKeyValueStoreFactory(fakes.kv),
@@ -65,6 +68,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     permissions: fakes.permissions,
     platformViews: fakes.platformViews,
     sqlite: new NodeSqliteService(),
+    webView: fakes.webView,
     ...overrides,
   };
   return { services, native, fakes, dispose: () => fakes.files.dispose() };
