@@ -71,7 +71,7 @@ export class AppSession {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      // No time zone of its own: the page's "today" is the one a journey computes in Node.
     });
     await context.grantPermissions(['microphone'], { origin: new URL(baseUrl).origin });
     // Collect before the first page exists, so that nothing the app writes at start is lost.

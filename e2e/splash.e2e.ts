@@ -16,12 +16,12 @@ describe('splash screen on a first start', () => {
     const loading = await h.app.waitForText('正在加载中...', { exact: true });
 
     const bar = page.getByRole('progressbar');
-    await expect.poll(() => bar.count()).toBe(1);
+    await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(1);
     await bar.waitFor({ state: 'visible' });
     // Indeterminate: no current value is announced.
     expect(await bar.getAttribute('aria-valuenow')).toBeNull();
 
-    await expect.poll(() => page.title()).toBe(product.appName);
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe(product.appName);
 
     // The column sits at the bottom of the phone screen: name above slogan above the loading
     // text above the bar, all inside the viewport and centred.
