@@ -52,8 +52,16 @@ describe('production store in the browser', () => {
     await storeReady(page);
     expect(await queryAll(page)).toEqual([]);
 
-    await insertRecord(page, { ...song, karaokeUrl: '/documents/production/1733000000123.wav', updatetime: 1_733_000_000_123 });
-    await insertRecord(page, { name: '晴天', karaokeUrl: '/documents/production/1733000000456.wav', updatetime: 1_733_000_000_456 });
+    await insertRecord(page, {
+      ...song,
+      karaokeUrl: '/documents/production/1733000000123.wav',
+      updatetime: 1_733_000_000_123,
+    });
+    await insertRecord(page, {
+      name: '晴天',
+      karaokeUrl: '/documents/production/1733000000456.wav',
+      updatetime: 1_733_000_000_456,
+    });
 
     await page.reload({ waitUntil: 'domcontentloaded' });
     await storeReady(page);
@@ -84,14 +92,17 @@ describe('production store in the browser', () => {
     await storeReady(page);
     await insertRecord(page, { name: '稻香', updatetime: 1 });
     const [stored] = await queryAll(page);
-    const failure = await page.evaluate(async (record) => {
-      try {
-        await globalThis.__karaokeDebug?.insertRecord(record);
-        return 'resolved';
-      } catch (error) {
-        return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
-      }
-    }, { name: 'again', karaokeId: stored?.karaokeId, updatetime: 2 });
+    const failure = await page.evaluate(
+      async (record) => {
+        try {
+          await globalThis.__karaokeDebug?.insertRecord(record);
+          return 'resolved';
+        } catch (error) {
+          return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
+        }
+      },
+      { name: 'again', karaokeId: stored?.karaokeId, updatetime: 2 },
+    );
     expect(failure).toMatch(/UNIQUE constraint failed: KaraokeBean\.karaokeId/);
     expect((await queryAll(page)).map((row) => row.name)).toEqual(['稻香']);
   });
@@ -105,14 +116,24 @@ describe('production store in the browser', () => {
     await h.app.openApp(storeQuery);
     await storeReady(page);
     expect(wasm).toEqual([200]);
-    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/sqlite_worker/)]);
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+      expect.stringMatching(/sqlite_worker/),
+    ]);
 
     // The page starts with its entry scripts and what they preload; lazy chunks are not listed.
     const html = await (await fetch(h.server.url)).text();
-    const initial = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((match) => match[1] ?? '');
+    const initial = [
+      ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g),
+    ].map((match) => match[1] ?? '');
     expect(initial.length).toBeGreaterThan(0);
-    const texts = await Promise.all(initial.map(async (path) => ({ path, text: await (await fetch(new URL(path, h.server.url))).text() })));
-    expect(texts.filter(({ text }) => /installOpfsSAHPoolVfs|sqlite3\.wasm|sqlite3-[\w-]+\.wasm/.test(text)).map(({ path }) => path)).toEqual([]);
+    const texts = await Promise.all(
+      initial.map(async (path) => ({ path, text: await (await fetch(new URL(path, h.server.url))).text() })),
+    );
+    expect(
+      texts
+        .filter(({ text }) => /installOpfsSAHPoolVfs|sqlite3\.wasm|sqlite3-[\w-]+\.wasm/.test(text))
+        .map(({ path }) => path),
+    ).toEqual([]);
   });
 });
 

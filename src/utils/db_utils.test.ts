@@ -46,7 +46,14 @@ describe('DBUtils', () => {
   it('lets start-up fail on a database that does not open, and a later attempt start afresh', async () => {
     let fail = true;
     const sqlite = new NodeSqliteService();
-    start({ sqlite: { open: (name) => (fail ? Promise.reject(new Error('SQLITE_CANTOPEN: unable to open database file')) : sqlite.open(name)) } });
+    start({
+      sqlite: {
+        open: (name) =>
+          fail
+            ? Promise.reject(new Error('SQLITE_CANTOPEN: unable to open database file'))
+            : sqlite.open(name),
+      },
+    });
     await expect(DBUtils.initDB()).rejects.toThrow('SQLITE_CANTOPEN');
     expect(() => DBUtils.karaokeDao).toThrow(/before initDB\(\)/);
     fail = false;

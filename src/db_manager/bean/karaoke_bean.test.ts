@@ -45,9 +45,13 @@ describe('KaraokeBean and the song record', () => {
   });
 
   it('gives back a song record equal to the one it came from, absent fields included', () => {
-    expect(KaraokeBean.fromRespKaraokeMusicListItem(song).getRespKaraokeMusicListItem().toJson()).toEqual(song.toJson());
+    expect(KaraokeBean.fromRespKaraokeMusicListItem(song).getRespKaraokeMusicListItem().toJson()).toEqual(
+      song.toJson(),
+    );
     const sparse = new RespKaraokeMusicListItem({ name: '晴天' });
-    expect(KaraokeBean.fromRespKaraokeMusicListItem(sparse).getRespKaraokeMusicListItem().toJson()).toEqual(sparse.toJson());
+    expect(KaraokeBean.fromRespKaraokeMusicListItem(sparse).getRespKaraokeMusicListItem().toJson()).toEqual(
+      sparse.toJson(),
+    );
   });
 
   it('keeps the fields in table order, the unsaved mix last', () => {
@@ -57,19 +61,51 @@ describe('KaraokeBean and the song record', () => {
 
 describe('KaraokeBean rows', () => {
   it('writes the ten columns in table order, absent fields as NULL, never the unsaved mix', () => {
-    expect(karaokeBeanToRow(stored)).toEqual([4, '/documents/production/1733000000123.wav', 1_733_000_000_123, '怒发冲冠', 12, 'http://127.0.0.1:1/music/12.mp3', '满江红', '群星', 3, '词：岳飞']);
-    expect(karaokeBeanToRow(new KaraokeBean({ name: '晴天' }))).toEqual([null, null, null, null, null, null, '晴天', null, null, null]);
+    expect(karaokeBeanToRow(stored)).toEqual([
+      4,
+      '/documents/production/1733000000123.wav',
+      1_733_000_000_123,
+      '怒发冲冠',
+      12,
+      'http://127.0.0.1:1/music/12.mp3',
+      '满江红',
+      '群星',
+      3,
+      '词：岳飞',
+    ]);
+    expect(karaokeBeanToRow(new KaraokeBean({ name: '晴天' }))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      '晴天',
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('reads a row column by column, NULL as absent', () => {
-    const row = Object.fromEntries(KARAOKE_COLUMNS.map((column, index) => [column, karaokeBeanToRow(stored)[index] ?? null]));
+    const row = Object.fromEntries(
+      KARAOKE_COLUMNS.map((column, index) => [column, karaokeBeanToRow(stored)[index] ?? null]),
+    );
     expect({ ...karaokeBeanFromRow(row) }).toEqual({ ...stored, mixedFilePath: undefined });
-    const sparse = karaokeBeanFromRow({ ...Object.fromEntries(KARAOKE_COLUMNS.map((column) => [column, null])), karaokeId: 9, name: '' });
+    const sparse = karaokeBeanFromRow({
+      ...Object.fromEntries(KARAOKE_COLUMNS.map((column) => [column, null])),
+      karaokeId: 9,
+      name: '',
+    });
     expect({ ...sparse }).toEqual({ ...new KaraokeBean({ karaokeId: 9, name: '' }) });
   });
 
   it.each([
-    { column: 'updatetime', value: '1733000000123', message: 'KaraokeBean.updatetime holds string, not an integer' },
+    {
+      column: 'updatetime',
+      value: '1733000000123',
+      message: 'KaraokeBean.updatetime holds string, not an integer',
+    },
     { column: 'name', value: 7, message: 'KaraokeBean.name holds number, not text' },
     { column: 'content', value: new Uint8Array([1]), message: 'KaraokeBean.content holds a blob, not text' },
   ])('refuses a $column of the wrong type instead of passing it on', ({ column, value, message }) => {

@@ -2,21 +2,36 @@ import type { SqlRow, SqlValue } from '../../platform/sqlite/types';
 import { KaraokeBean } from './karaoke_bean';
 
 /** The stored fields, in table order; `mixedFilePath` is not among them. */
-export const KARAOKE_COLUMNS = ['karaokeId', 'karaokeUrl', 'updatetime', 'content', 'id', 'musicUrl', 'name', 'singer', 'sort', 'statement'] as const;
+export const KARAOKE_COLUMNS = [
+  'karaokeId',
+  'karaokeUrl',
+  'updatetime',
+  'content',
+  'id',
+  'musicUrl',
+  'name',
+  'singer',
+  'sort',
+  'statement',
+] as const;
 
 export type KaraokeColumn = (typeof KARAOKE_COLUMNS)[number];
 
 function integer(row: SqlRow, column: KaraokeColumn): number | undefined {
   const value = row[column];
   if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`KaraokeBean.${column} holds ${typeof value}, not an integer`);
+  if (typeof value !== 'number')
+    throw new TypeError(`KaraokeBean.${column} holds ${typeof value}, not an integer`);
   return value;
 }
 
 function text(row: SqlRow, column: KaraokeColumn): string | undefined {
   const value = row[column];
   if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`KaraokeBean.${column} holds ${typeof value === 'object' ? 'a blob' : typeof value}, not text`);
+  if (typeof value !== 'string')
+    throw new TypeError(
+      `KaraokeBean.${column} holds ${typeof value === 'object' ? 'a blob' : typeof value}, not text`,
+    );
   return value;
 }
 

@@ -17,7 +17,12 @@ afterEach(async () => {
 });
 
 function production(name: string, updatetime: number, fields: Partial<KaraokeBean> = {}): KaraokeBean {
-  return new KaraokeBean({ name, updatetime, karaokeUrl: `/documents/production/${updatetime}.wav`, ...fields });
+  return new KaraokeBean({
+    name,
+    updatetime,
+    karaokeUrl: `/documents/production/${updatetime}.wav`,
+    ...fields,
+  });
 }
 
 const names = (beans: readonly KaraokeBean[]): (string | undefined)[] => beans.map((bean) => bean.name);

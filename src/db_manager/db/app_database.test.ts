@@ -17,7 +17,9 @@ describe('AppDatabase', () => {
     expect(await database.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await database.close();
     // The primary key is the row id, so SQLite keeps no separate index for it.
-    expect(await schemaOf(sqlite)).toEqual([{ type: 'table', name: 'KaraokeBean', sql: CREATE_KARAOKE_BEAN_TABLE.replace('IF NOT EXISTS ', '') }]);
+    expect(await schemaOf(sqlite)).toEqual([
+      { type: 'table', name: 'KaraokeBean', sql: CREATE_KARAOKE_BEAN_TABLE.replace('IF NOT EXISTS ', '') },
+    ]);
   });
 
   it('leaves the table and its rows alone on later opens', async () => {
@@ -31,7 +33,9 @@ describe('AppDatabase', () => {
     const again = await AppDatabase.open(sqlite, [
       { startVersion: 0, endVersion: 1, migrate: () => Promise.reject(new Error('no migration may run')) },
     ]);
-    expect(await again.database.query('SELECT karaokeId, name, probe FROM KaraokeBean')).toEqual([{ karaokeId: 1, name: '晴天', probe: null }]);
+    expect(await again.database.query('SELECT karaokeId, name, probe FROM KaraokeBean')).toEqual([
+      { karaokeId: 1, name: '晴天', probe: null },
+    ]);
     expect(await again.database.getUserVersion()).toBe(1);
     expect(await again.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await again.close();

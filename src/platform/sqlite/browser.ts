@@ -7,11 +7,17 @@ function workerPort(worker: Worker): SqlitePort {
     post: (request) => worker.postMessage(request),
     listen(onReply, onFailure) {
       worker.addEventListener('message', (event: MessageEvent<SqliteReply>) => onReply(event.data));
-      worker.addEventListener('messageerror', () => onFailure(new Error('sqlite: a reply from the database worker could not be read')));
+      worker.addEventListener('messageerror', () =>
+        onFailure(new Error('sqlite: a reply from the database worker could not be read')),
+      );
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         worker.terminate();
-        onFailure(new Error(`sqlite: the database worker failed${event.message ? `: ${event.message}` : ' to start'}`));
+        onFailure(
+          new Error(
+            `sqlite: the database worker failed${event.message ? `: ${event.message}` : ' to start'}`,
+          ),
+        );
       });
     },
   };
@@ -22,5 +28,9 @@ function workerPort(worker: Worker): SqlitePort {
  * The worker, and with it the library and its wasm, loads with the first open.
  */
 export function createBrowserSqlite(): SqliteService {
-  return new SqliteClient(() => workerPort(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })));
+  return new SqliteClient(() =>
+    workerPort(
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    ),
+  );
 }

@@ -62,8 +62,15 @@ describe('SqliteClient', () => {
     const side = scriptedPort();
     const db = await openedDatabase(side);
     const failing = db.execute('INSERT');
-    side.reply({ id: 2, type: 'execute', ok: false, error: { message: 'SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed' } });
-    await expect(failing).rejects.toThrow(new Error('SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed'));
+    side.reply({
+      id: 2,
+      type: 'execute',
+      ok: false,
+      error: { message: 'SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed' },
+    });
+    await expect(failing).rejects.toThrow(
+      new Error('SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed'),
+    );
   });
 
   it('rejects a reply of another kind than its call', async () => {

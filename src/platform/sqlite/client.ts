@@ -34,20 +34,28 @@ export class SqliteClient implements SqliteService {
   constructor(private readonly connect: () => SqlitePort) {}
 
   async open(name: string): Promise<SqliteDatabase> {
-    const handle = await this.request({ type: 'open', name }, (reply) => (reply.type === 'open' ? reply.result : undefined));
+    const handle = await this.request({ type: 'open', name }, (reply) =>
+      reply.type === 'open' ? reply.result : undefined,
+    );
     return new RemoteDatabase(this, handle);
   }
 
   execute(db: number, sql: string, params: readonly SqlValue[]): Promise<null> {
-    return this.request({ type: 'execute', db, sql, params: [...params] }, (reply) => (reply.type === 'execute' ? reply.result : undefined));
+    return this.request({ type: 'execute', db, sql, params: [...params] }, (reply) =>
+      reply.type === 'execute' ? reply.result : undefined,
+    );
   }
 
   query(db: number, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.request({ type: 'query', db, sql, params: [...params] }, (reply) => (reply.type === 'query' ? reply.result : undefined));
+    return this.request({ type: 'query', db, sql, params: [...params] }, (reply) =>
+      reply.type === 'query' ? reply.result : undefined,
+    );
   }
 
   close(db: number): Promise<null> {
-    return this.request({ type: 'close', db }, (reply) => (reply.type === 'close' ? reply.result : undefined));
+    return this.request({ type: 'close', db }, (reply) =>
+      reply.type === 'close' ? reply.result : undefined,
+    );
   }
 
   private request<T>(call: WithoutId<SqliteRequest>, take: (reply: OkReply) => T | undefined): Promise<T> {
@@ -65,7 +73,8 @@ export class SqliteClient implements SqliteService {
             return;
           }
           const result = take(reply);
-          if (result === undefined) reject(new Error(`sqlite: a ${reply.type} reply answered a ${call.type} request`));
+          if (result === undefined)
+            reject(new Error(`sqlite: a ${reply.type} reply answered a ${call.type} request`));
           else resolve(result);
         },
         fail: reject,

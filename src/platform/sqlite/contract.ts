@@ -4,22 +4,45 @@ import type { SqliteService, SqlValue } from './types';
 const values: readonly { label: string; sql: string; params: SqlValue[]; expected: SqlValue }[] = [
   { label: 'a small integer', sql: 'SELECT ? AS v', params: [7], expected: 7 },
   { label: 'a negative integer', sql: 'SELECT ? AS v', params: [-42], expected: -42 },
-  { label: 'a time in ms, beyond 32 bits', sql: 'SELECT ? AS v', params: [1_733_000_000_123], expected: 1_733_000_000_123 },
-  { label: 'the largest exact integer', sql: 'SELECT ? AS v', params: [Number.MAX_SAFE_INTEGER], expected: Number.MAX_SAFE_INTEGER },
+  {
+    label: 'a time in ms, beyond 32 bits',
+    sql: 'SELECT ? AS v',
+    params: [1_733_000_000_123],
+    expected: 1_733_000_000_123,
+  },
+  {
+    label: 'the largest exact integer',
+    sql: 'SELECT ? AS v',
+    params: [Number.MAX_SAFE_INTEGER],
+    expected: Number.MAX_SAFE_INTEGER,
+  },
   { label: 'a real', sql: 'SELECT ? AS v', params: [1.5], expected: 1.5 },
   { label: 'Chinese text', sql: 'SELECT ? AS v', params: ['满江红'], expected: '满江红' },
   { label: 'empty text', sql: 'SELECT ? AS v', params: [''], expected: '' },
   { label: 'text that looks like a number', sql: 'SELECT ? AS v', params: ['007'], expected: '007' },
   { label: 'NULL', sql: 'SELECT ? AS v', params: [null], expected: null },
-  { label: 'a blob', sql: 'SELECT ? AS v', params: [new Uint8Array([0, 255, 3])], expected: new Uint8Array([0, 255, 3]) },
+  {
+    label: 'a blob',
+    sql: 'SELECT ? AS v',
+    params: [new Uint8Array([0, 255, 3])],
+    expected: new Uint8Array([0, 255, 3]),
+  },
   { label: 'an integer literal', sql: 'SELECT 1733000000123 AS v', params: [], expected: 1_733_000_000_123 },
 ];
 
 const failures: readonly { label: string; sql: string; message: RegExp }[] = [
   { label: 'a syntax error', sql: 'SELEC 1', message: /syntax error/ },
   { label: 'a missing table', sql: 'SELECT * FROM nowhere', message: /no such table: nowhere/ },
-  { label: 'a primary key taken', sql: 'INSERT INTO t (id, name) VALUES (1, ?)', message: /UNIQUE constraint failed: t\.id/ },
-  { label: 'an integer beyond the exact range of a number', sql: 'SELECT 9007199254740993 AS v', message: /beyond the exact integer range/ },
+  {
+    label: 'a primary key taken',
+    sql: 'INSERT INTO t (id, name) VALUES (1, ?)',
+    message: /UNIQUE constraint failed: t\.id/,
+  },
+  {
+    label: 'an integer beyond the exact range of a number',
+    sql: 'SELECT 9007199254740993 AS v',
+    message: /beyond the exact integer range/,
+  },
 ];
 
 /**
@@ -58,16 +81,19 @@ export function describeSqliteContract(name: string, make: () => Promise<SqliteS
       await db.close();
     });
 
-    it.each(failures)('rejects $label with its reason (SQLite’s message where SQLite refused) and stays usable', async ({ sql, message }) => {
-      const db = await (await make()).open('failures.db');
-      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
-      await db.execute('INSERT INTO t (id, name) VALUES (1, ?)', ['first']);
-      const failure = db.query(sql, sql.includes('?') ? ['second'] : []);
-      await expect(failure).rejects.toBeInstanceOf(Error);
-      await expect(failure).rejects.toThrow(message);
-      await expect(db.query('SELECT name FROM t')).resolves.toEqual([{ name: 'first' }]);
-      await db.close();
-    });
+    it.each(failures)(
+      'rejects $label with its reason (SQLite’s message where SQLite refused) and stays usable',
+      async ({ sql, message }) => {
+        const db = await (await make()).open('failures.db');
+        await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+        await db.execute('INSERT INTO t (id, name) VALUES (1, ?)', ['first']);
+        const failure = db.query(sql, sql.includes('?') ? ['second'] : []);
+        await expect(failure).rejects.toBeInstanceOf(Error);
+        await expect(failure).rejects.toThrow(message);
+        await expect(db.query('SELECT name FROM t')).resolves.toEqual([{ name: 'first' }]);
+        await db.close();
+      },
+    );
 
     it('runs calls in the order they were made, without waiting for each', async () => {
       const db = await (await make()).open('order.db');

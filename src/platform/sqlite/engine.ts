@@ -11,7 +11,8 @@ export interface DatabaseStorage {
 function rowValue(value: LibraryValue, column: string): SqlValue {
   if (typeof value === 'bigint') {
     // The library answers a bigint only beyond the exact range of a number; rounding it would change the data.
-    if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+    if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER))
+      return Number(value);
     throw new RangeError(`column ${column} holds ${value}, beyond the exact integer range of a number`);
   }
   if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
@@ -59,7 +60,8 @@ export class SqliteEngine {
   }
 
   private open(name: string): number {
-    if (name === '' || name.includes('/') || name.startsWith(':')) throw new Error(`not a database file name: "${name}"`);
+    if (name === '' || name.includes('/') || name.startsWith(':'))
+      throw new Error(`not a database file name: "${name}"`);
     const db = this.storage.open(name);
     const handle = this.nextHandle++;
     this.handles.set(handle, { name, db });

@@ -19,7 +19,8 @@ export function memoryStorage(sqlite3: Sqlite3Static): DatabaseStorage {
 
   return {
     open(name) {
-      if (open.has(name)) throw new Error(`${name} is already open; this storage keeps one connection per database`);
+      if (open.has(name))
+        throw new Error(`${name} is already open; this storage keeps one connection per database`);
       const db = new sqlite3.oo1.DB(':memory:');
       const image = images.get(name);
       try {

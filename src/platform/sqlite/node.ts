@@ -9,7 +9,9 @@ let library: Promise<Sqlite3Static> | undefined;
 
 // The library sets itself up once per process; every service shares that set-up.
 function loadLibrary(): Promise<Sqlite3Static> {
-  library ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) => quietStepWarnings(await init()));
+  library ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) =>
+    quietStepWarnings(await init()),
+  );
   return library;
 }
 

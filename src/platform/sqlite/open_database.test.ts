@@ -61,22 +61,29 @@ describe('openDatabase', () => {
   it.each([
     { failOn: 'create' as const, before: 0, wanted: 1, tablesLeft: [] },
     { failOn: 'upgrade' as const, before: 1, wanted: 2, tablesLeft: ['CREATE TABLE t (n INTEGER)'] },
-  ])('leaves the file as it was when $failOn fails, and closes it', async ({ failOn, before, wanted, tablesLeft }) => {
-    const sqlite = new NodeSqliteService();
-    if (before > 0) await (await openDatabase(sqlite, 'app.db', recordingSchema(before).schema)).close();
-    await expect(openDatabase(sqlite, 'app.db', recordingSchema(wanted, failOn).schema)).rejects.toThrow(`${failOn} failed`);
-    // Opening again succeeds only when the failed open closed its connection.
-    const db = await sqlite.open('app.db');
-    expect(await db.getUserVersion()).toBe(before);
-    expect(await tables(db)).toEqual(tablesLeft);
-    await db.close();
-  });
+  ])(
+    'leaves the file as it was when $failOn fails, and closes it',
+    async ({ failOn, before, wanted, tablesLeft }) => {
+      const sqlite = new NodeSqliteService();
+      if (before > 0) await (await openDatabase(sqlite, 'app.db', recordingSchema(before).schema)).close();
+      await expect(openDatabase(sqlite, 'app.db', recordingSchema(wanted, failOn).schema)).rejects.toThrow(
+        `${failOn} failed`,
+      );
+      // Opening again succeeds only when the failed open closed its connection.
+      const db = await sqlite.open('app.db');
+      expect(await db.getUserVersion()).toBe(before);
+      expect(await tables(db)).toEqual(tablesLeft);
+      await db.close();
+    },
+  );
 
   it('refuses a file of a newer version and leaves it untouched', async () => {
     const sqlite = new NodeSqliteService();
     await (await openDatabase(sqlite, 'app.db', recordingSchema(3).schema)).close();
     const old = recordingSchema(1);
-    await expect(openDatabase(sqlite, 'app.db', old.schema)).rejects.toThrow('app.db has schema version 3, newer than this app’s 1');
+    await expect(openDatabase(sqlite, 'app.db', old.schema)).rejects.toThrow(
+      'app.db has schema version 3, newer than this app’s 1',
+    );
     expect(old.calls).toEqual(['configure']);
     const db = await sqlite.open('app.db');
     expect(await db.getUserVersion()).toBe(3);

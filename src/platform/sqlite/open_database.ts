@@ -25,8 +25,13 @@ async function rollback(db: SqliteDatabase): Promise<void> {
  * written in one transaction, so a failure leaves the file as it was. A file of a newer version
  * is refused rather than used by code that does not know its schema.
  */
-export async function openDatabase(sqlite: SqliteService, name: string, schema: DatabaseSchema): Promise<SqliteDatabase> {
-  if (!Number.isInteger(schema.version) || schema.version < 1) throw new RangeError(`not a schema version: ${schema.version}`);
+export async function openDatabase(
+  sqlite: SqliteService,
+  name: string,
+  schema: DatabaseSchema,
+): Promise<SqliteDatabase> {
+  if (!Number.isInteger(schema.version) || schema.version < 1)
+    throw new RangeError(`not a schema version: ${schema.version}`);
   const db = await sqlite.open(name);
   try {
     await schema.onConfigure?.(db);

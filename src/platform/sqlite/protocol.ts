@@ -23,7 +23,9 @@ export interface SqliteErrorPayload {
 }
 
 export type SqliteReply =
-  | { [K in SqliteRequestType]: { id: number; type: K; ok: true; result: SqliteResults[K] } }[SqliteRequestType]
+  | {
+      [K in SqliteRequestType]: { id: number; type: K; ok: true; result: SqliteResults[K] };
+    }[SqliteRequestType]
   | { id: number; type: SqliteRequestType; ok: false; error: SqliteErrorPayload };
 
 /** A request without its id, as callers write it. */

@@ -9,7 +9,9 @@ function settled(replies: SqliteReply[], count: number): Promise<void> {
 describe('serveRequests', () => {
   it('answers every request with the failure when the engine did not load', async () => {
     const replies: SqliteReply[] = [];
-    const serve = serveRequests(Promise.reject(new Error('Missing required OPFS APIs.')), (reply) => replies.push(reply));
+    const serve = serveRequests(Promise.reject(new Error('Missing required OPFS APIs.')), (reply) =>
+      replies.push(reply),
+    );
     serve({ id: 1, type: 'open', name: 'a.db' });
     serve({ id: 2, type: 'close', db: 1 });
     await settled(replies, 2);
@@ -20,7 +22,9 @@ describe('serveRequests', () => {
   });
 
   it('still answers, and keeps answering, when a reply cannot be sent', async () => {
-    const engine = { handle: (request) => ({ id: request.id, type: 'query', ok: true, result: [] }) } satisfies RequestHandler;
+    const engine = {
+      handle: (request) => ({ id: request.id, type: 'query', ok: true, result: [] }),
+    } satisfies RequestHandler;
     const replies: SqliteReply[] = [];
     let refuseNext = true;
     const serve = serveRequests(Promise.resolve(engine), (reply) => {

@@ -13,7 +13,10 @@ export interface RequestHandler {
   handle(request: SqliteRequest): SqliteReply;
 }
 
-export function serveRequests(engine: Promise<RequestHandler>, reply: (reply: SqliteReply) => void): (request: SqliteRequest) => void {
+export function serveRequests(
+  engine: Promise<RequestHandler>,
+  reply: (reply: SqliteReply) => void,
+): (request: SqliteRequest) => void {
   let queue: Promise<void> = Promise.resolve();
   const answer = async (request: SqliteRequest): Promise<void> => {
     let result: SqliteReply;
@@ -31,6 +34,8 @@ export function serveRequests(engine: Promise<RequestHandler>, reply: (reply: Sq
   };
   return (request) => {
     // A link of the chain never rejects, or every later request would be dropped unanswered.
-    queue = queue.then(() => answer(request)).catch((error: unknown) => console.error('sqlite: a reply was lost', error));
+    queue = queue
+      .then(() => answer(request))
+      .catch((error: unknown) => console.error('sqlite: a reply was lost', error));
   };
 }
