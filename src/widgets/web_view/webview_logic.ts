@@ -1,0 +1,54 @@
+import { Controller } from '../../framework/controller';
+import { Nav } from '../../framework/navigator';
+import { Rx } from '../../framework/observable';
+import { platform } from '../../platform/services';
+import { WebViewAddressError, type WebViewController } from '../../platform/web_view/types';
+
+/** The "/webView" route's argument map. */
+export interface WebViewArguments {
+  webUrl?: string;
+  title?: string;
+  params?: Record<string, unknown>;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The web page screen: one page by address, under the route's own title. */
+export class VCWebViewLogic extends Controller {
+  webUrl = '';
+  title = '';
+  /** Accepted and not used. */
+  params: Record<string, unknown> = {};
+  webController: WebViewController | undefined;
+  /** The web view refused the address: the screen shows its empty state. */
+  readonly addressRefused = new Rx(false);
+  private stopHistoryWatch: (() => void) | undefined;
+
+  override onInit(): void {
+    super.onInit();
+    const args: unknown = Nav.arguments;
+    const map = isMap(args) ? args : {};
+    this.webUrl = typeof map.webUrl === 'string' ? map.webUrl : '';
+    this.title = typeof map.title === 'string' ? map.title : '';
+    this.params = isMap(map.params) ? map.params : {};
+
+    const controller = platform().webView.createController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    controller.loadRequest(this.webUrl).catch((error: unknown) => {
+      // Errors of the page itself are not the user's concern; only a refused address is shown.
+      if (error instanceof WebViewAddressError && !this.isClosed) this.addressRefused.value = true;
+    });
+    // Going back never walks the page's own history: a step through it counts as the back action.
+    this.stopHistoryWatch = controller.onHistoryStep(() => void Nav.maybePop());
+    this.webController = controller;
+  }
+
+  override onClose(): void {
+    this.stopHistoryWatch?.();
+    this.stopHistoryWatch = undefined;
+    super.onClose();
+  }
+}
