@@ -1,5 +1,7 @@
 import { readFile, stat, truncate } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppEnv } from './app_env';
@@ -7,6 +9,7 @@ import { CATALOGUE } from './catalogue';
 import { parseRange } from './file_response';
 import { SAMPLE_RATE } from './media/synth';
 import { isCompleteWav } from './media/wav';
+import { waitForMedia } from './media_ready';
 import { mountMedia } from './media_routes';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -127,5 +130,35 @@ describe('media route before synthesis has finished', () => {
     expect(response.status).toBe(503);
     expect(response.headers.get('retry-after')).not.toBeNull();
     expect((await app.request('/media/song_02.wav')).status).toBe(404);
+  });
+});
+
+describe('waitForMedia', () => {
+  it('resolves once a server serves every file', async () => {
+    const fresh = await startTestServer({ songSeconds: 0.5 });
+    try {
+      await waitForMedia(fresh.url, 20_000, 20);
+      for (const song of CATALOGUE) {
+        expect(await isCompleteWav(join(fresh.dataDir, 'media', song.file), SAMPLE_RATE)).toBe(true);
+      }
+    } finally {
+      await fresh.dispose();
+    }
+  });
+
+  it('gives up on a server that never finishes', async () => {
+    const app = new Hono<AppEnv>();
+    mountMedia(app, { has: () => true, isReady: () => false, pathOf: () => '/nonexistent' });
+    const listener = getRequestListener(app.fetch, { overrideGlobalObjects: false });
+    const stuck = createServer((request, response) => void listener(request, response));
+    await new Promise<void>((resolve) => stuck.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = stuck.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await expect(waitForMedia(`http://127.0.0.1:${port}/`, 50, 10)).rejects.toThrow(/not ready/);
+    } finally {
+      stuck.closeAllConnections();
+      await new Promise((resolve) => stuck.close(resolve));
+    }
   });
 });
