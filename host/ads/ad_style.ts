@@ -65,7 +65,7 @@ button { font: inherit; cursor: pointer; }
 .interstitial .card .body { padding: calc(var(--u) * 14) calc(var(--u) * 16) calc(var(--u) * 18); }
 .interstitial .card .title { font-size: calc(var(--u) * 17); }
 .interstitial .card .text { margin-top: calc(var(--u) * 6); font-size: calc(var(--u) * 13); }
-.interstitial .card .ad-mark { position: absolute; left: calc(var(--u) * 10); bottom: calc(var(--u) * 10); }
+.interstitial .card .ad-mark { position: absolute; left: calc(var(--u) * 10); top: calc(var(--u) * 10); }
 .close {
   display: flex; align-items: center; justify-content: center; padding: 0;
   width: calc(var(--u) * 30); height: calc(var(--u) * 30); border-radius: 50%;
