@@ -1,0 +1,138 @@
+import { useState, type CSSProperties } from 'react';
+import { css } from '../../app/style/style';
+import { EdgeInsets } from '../../brick/edge_insets';
+import { u } from '../../framework/design_units';
+import { useUpdate } from '../../framework/hooks';
+import { Get } from '../../framework/registry';
+import type { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
+import { platform } from '../../platform/services';
+import { FFeedWidget } from '../../widgets/f_feed_widget';
+import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
+import { TabPageFrame } from '../../widgets/tab_page_frame';
+import { ProductionLogic } from '../production/production_logic';
+import { homeListRows, rankLook, type RankLook } from './home_list_layout';
+import { VCHomeLogic } from './home_logic';
+
+const kHomeTab = 0;
+const kNewTag = 'assets/images/home_music_new_tag.png';
+
+function assetUrl(path: string): string {
+  return `url("${platform().assets.url(path)}")`;
+}
+
+/** The songs tab. Its controller is permanent: switching tabs keeps the list. */
+export function VCHomePage() {
+  const [logic] = useState(() => Get.put(new VCHomeLogic(), { permanent: true }));
+  useUpdate(logic);
+  const songs = logic.musicList;
+  return (
+    <TabPageFrame title="唱歌大全" background="assets/images/home_bg.png">
+      <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ padding: `${u(8)} ${u(16)}` }}>
+          {homeListRows(songs.length).map((row, position) => {
+            switch (row.kind) {
+              case 'item':
+                return <SongItem key={`item-${row.index}`} song={songs[row.index]!} index={row.index} />;
+              case 'ad':
+                return (
+                  <FFeedWidget
+                    key={`ad-${position}`}
+                    index={kHomeTab}
+                    radius={10}
+                    padding={EdgeInsets.only({ top: 9 })}
+                  />
+                );
+              case 'end':
+                return <EndMark key="end" />;
+            }
+          })}
+        </div>
+      </div>
+    </TabPageFrame>
+  );
+}
+
+function rankCss(look: RankLook): CSSProperties {
+  const [top, bottom] = look.colors;
+  if (bottom === undefined) return { color: css(top) };
+  return {
+    backgroundImage: `linear-gradient(to bottom, ${css(top)}, ${css(bottom)})`,
+    WebkitBackgroundClip: 'text',
+    backgroundClip: 'text',
+    color: 'transparent',
+  };
+}
+
+function SongItem({ song, index }: { song: RespKaraokeMusicListItem; index: number }) {
+  const look = rankLook(index);
+  return (
+    <div
+      data-rank={index + 1}
+      style={{
+        position: 'relative',
+        marginTop: index === 0 ? 0 : u(9),
+        height: u(89),
+        display: 'flex',
+        alignItems: 'center',
+        backgroundImage: assetUrl(look.background),
+        backgroundSize: '100% 100%',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      <div
+        style={{
+          flex: 'none',
+          width: u(40),
+          textAlign: 'center',
+          fontFamily: 'DIN-BlackItalic',
+          fontSize: u(look.fontSize),
+          lineHeight: 1,
+        }}
+      >
+        <span style={{ display: 'inline-block', ...rankCss(look) }}>{index + 1}</span>
+      </div>
+      <img
+        src={platform().assets.url(ProductionLogic.getMusicImage(song.name ?? ''))}
+        alt=""
+        style={{ display: 'block', flex: 'none', width: u(65) }}
+      />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div style={{ color: css('#FFFFFF'), fontSize: u(15), fontWeight: 700 }}>{song.name ?? ''}</div>
+        <div style={{ marginTop: u(7), color: css('#FF7F7492'), fontSize: u(11), fontWeight: 600 }}>
+          {song.singer ?? ''}
+        </div>
+      </div>
+      <div style={{ flex: 'none', width: u(62) }}>
+        <FGradientBtn
+          text="演唱"
+          fontSize={14}
+          height={32}
+          onPressed={() => void ProductionLogic.to.toKaraoke(song)}
+        />
+      </div>
+      {look.newTag && (
+        <img
+          src={platform().assets.url(kNewTag)}
+          alt=""
+          style={{ position: 'absolute', top: 0, right: 0, display: 'block', width: u(50) }}
+        />
+      )}
+    </div>
+  );
+}
+
+function EndLine() {
+  return <div style={{ width: u(26), height: u(1), background: css('#24D8D8D8') }} />;
+}
+
+function EndMark() {
+  return (
+    <div style={{ margin: `${u(9)} 0`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <EndLine />
+      <span style={{ padding: `0 ${u(12)}`, color: css('#FFE3E6FF'), fontSize: u(12), fontWeight: 500 }}>
+        到底啦～
+      </span>
+      <EndLine />
+    </div>
+  );
+}
