@@ -65,7 +65,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const accounts = new AccountStore(db, clock);
   const wechat = new DevWechatAuthority(clock);
   const media = new MediaLibrary(join(options.dataDir, 'media'), CATALOGUE, {
-    ...(options.songSeconds === undefined ? {} : { songSeconds: options.songSeconds }),
+    songSeconds: options.songSeconds,
     log,
   });
 

@@ -82,6 +82,7 @@ export function createOperations(deps: OperationDeps): ReadonlyMap<string, Opera
     run({ body }) {
       const code = requiredText(body, 'code');
       const mobile = requiredText(body, 'mobile');
+      // The device fields are only type-checked: nothing here keeps them.
       optionalText(body, 'model');
       optionalText(body, 'oaid');
       requiredText(body, 'realChannel');
