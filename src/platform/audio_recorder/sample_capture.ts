@@ -1,0 +1,13 @@
+/** A running capture of the microphone, delivering mono float samples at `sampleRate`. */
+export interface SampleCapture {
+  readonly sampleRate: number;
+  /** Starts or resumes delivering samples; resolves once capture has begun. */
+  record(): Promise<void>;
+  /** Stops delivering; everything captured before the call has been delivered when it resolves. */
+  pause(): Promise<void>;
+  /** Delivers what is left, then releases the microphone and the audio graph. Never rejects. */
+  close(): Promise<void>;
+}
+
+/** Opens the microphone, asking for `sampleRate`; the capture says which rate it got. */
+export type OpenCapture = (sampleRate: number, onSamples: (samples: Float32Array) => void) => Promise<SampleCapture>;

@@ -1,0 +1,39 @@
+export type RecorderState = 'stopped' | 'recording' | 'paused';
+
+/** The one format the app records: 16-bit PCM in a WAV container. */
+export type RecorderCodec = 'pcm16WAV';
+
+export interface RecorderSettings {
+  /** Where the WAV file goes in the app's file storage; its folder must exist. */
+  path: string;
+  codec: RecorderCodec;
+  /** Samples per second written to the file, whatever rate the device captures at. */
+  sampleRate: number;
+  /** Only mono is supported. */
+  numChannels: number;
+  /** Nominal; PCM has the bit rate its format gives it. */
+  bitRate?: number;
+}
+
+export interface AudioRecorder {
+  readonly state: RecorderState;
+  /** Gets the recorder ready; opening an open recorder changes nothing. */
+  open(): Promise<void>;
+  /** Starts a new recording; rejects unless stopped. Resolves once sound is being captured. */
+  startRecorder(settings: RecorderSettings): Promise<void>;
+  /** Time spent paused is not written. Pause and resume do nothing unless recording, respectively paused. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /**
+   * Ends the recording. Resolves once the file is complete at its path, header included, with
+   * that path; with null when nothing was being recorded.
+   */
+  stop(): Promise<string | null>;
+  /** Ends a running recording as `stop` does, keeping it, then releases everything. */
+  close(): Promise<void>;
+}
+
+export interface AudioRecorderFactory {
+  /** A new, unopened recorder. */
+  create(): AudioRecorder;
+}

@@ -1,0 +1,21 @@
+/** Name under which the worklet module registers the recorder's processor. */
+export const RECORDER_PROCESSOR = 'karaoke-recorder';
+
+/** Samples per message: small enough to keep the tail short, large enough to keep messages rare. */
+export const BATCH_FRAMES = 4096;
+
+/**
+ * What the page tells the processor. `record` starts collecting; `pause` and `flush` send what
+ * was collected and stop. Every command is answered with `done` carrying its id, after any
+ * samples it sent, so the page knows it has everything captured before the command.
+ */
+export interface RecorderCommand {
+  type: 'record' | 'pause' | 'flush';
+  id: number;
+}
+
+export type RecorderMessage = { type: 'samples'; samples: Float32Array } | { type: 'done'; id: number };
+
+export interface RecorderProcessorOptions {
+  batchFrames: number;
+}
