@@ -13,6 +13,8 @@ interface LoadTiming {
   loadingTextVisibleMs: number;
   responseEndMs: number;
   domContentLoadedMs: number;
+  /** Bytes fetched (compressed, as sent) that finished before the loading text was painted. */
+  bytesBeforeVisible: number;
 }
 
 /**
@@ -53,14 +55,20 @@ async function readTiming(page: Page): Promise<LoadTiming> {
   });
   return page.evaluate((mark) => {
     const navigation = performance.getEntriesByType('navigation')[0];
-    const responseEnd = navigation && 'responseEnd' in navigation ? Number(navigation.responseEnd) : Number.NaN;
-    const domContentLoaded =
-      navigation && 'domContentLoadedEventEnd' in navigation ? Number(navigation.domContentLoadedEventEnd) : Number.NaN;
+    const timing = navigation instanceof PerformanceNavigationTiming ? navigation : undefined;
+    const visibleAt = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
+    let bytesBeforeVisible = timing?.encodedBodySize ?? 0;
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (entry instanceof PerformanceResourceTiming && entry.responseEnd <= visibleAt) {
+        bytesBeforeVisible += entry.encodedBodySize;
+      }
+    }
     return {
+      bytesBeforeVisible,
       firstContentfulPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      loadingTextVisibleMs: performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN,
-      responseEndMs: responseEnd,
-      domContentLoadedMs: domContentLoaded,
+      loadingTextVisibleMs: visibleAt,
+      responseEndMs: timing?.responseEnd ?? Number.NaN,
+      domContentLoadedMs: timing?.domContentLoadedEventEnd ?? Number.NaN,
     };
   }, visibleMark);
 }
@@ -108,6 +116,13 @@ export const splashPaint: BenchModule = {
         },
       );
     }
+    const unthrottled = series.unthrottled ?? [];
+    figures.push({
+      label: 'bytes fetched before the text is painted',
+      value: median(unthrottled.map((t) => t.bytesBeforeVisible)),
+      unit: 'bytes',
+      note: 'all kinds, workers and wasm included',
+    });
     return { figures, details: { loads, url, series } };
   },
 };
