@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingAudioSession } from './recording';
+import {
+  AndroidAudioContentType,
+  AndroidAudioFlags,
+  AndroidAudioFocusGainType,
+  AndroidAudioUsage,
+  AVAudioSessionCategory,
+  AVAudioSessionCategoryOptions,
+  AVAudioSessionMode,
+  AVAudioSessionRouteSharingPolicy,
+  AVAudioSessionSetActiveOptions,
+  type AudioSessionConfiguration,
+} from './types';
+
+// The set-up a karaoke recording asks for.
+const singing = (): AudioSessionConfiguration => ({
+  avAudioSessionCategory: AVAudioSessionCategory.playAndRecord,
+  avAudioSessionCategoryOptions: AVAudioSessionCategoryOptions.allowBluetooth | AVAudioSessionCategoryOptions.defaultToSpeaker,
+  avAudioSessionMode: AVAudioSessionMode.spokenAudio,
+  avAudioSessionRouteSharingPolicy: AVAudioSessionRouteSharingPolicy.defaultPolicy,
+  avAudioSessionSetActiveOptions: AVAudioSessionSetActiveOptions.none,
+  androidAudioAttributes: { contentType: AndroidAudioContentType.speech, flags: AndroidAudioFlags.none, usage: AndroidAudioUsage.voiceCommunication },
+  androidAudioFocusGainType: AndroidAudioFocusGainType.gain,
+  androidWillPauseWhenDucked: true,
+});
+
+describe('RecordingAudioSession', () => {
+  it('carries the platforms’ own identifiers', () => {
+    expect(singing()).toEqual({
+      avAudioSessionCategory: 'AVAudioSessionCategoryPlayAndRecord',
+      avAudioSessionCategoryOptions: 0xc,
+      avAudioSessionMode: 'AVAudioSessionModeSpokenAudio',
+      avAudioSessionRouteSharingPolicy: 0,
+      avAudioSessionSetActiveOptions: 0,
+      androidAudioAttributes: { contentType: 1, flags: 0, usage: 2 },
+      androidAudioFocusGainType: 1,
+      androidWillPauseWhenDucked: true,
+    });
+  });
+
+  it('keeps each configuration as it was when applied', async () => {
+    const session = new RecordingAudioSession();
+    expect(session.configuration).toBeNull();
+    const first = singing();
+    await session.configure(first);
+    first.androidAudioAttributes.usage = AndroidAudioUsage.media;
+    await session.configure({ ...singing(), androidWillPauseWhenDucked: false });
+    expect(session.configurations.map((c) => [c.androidAudioAttributes.usage, c.androidWillPauseWhenDucked])).toEqual([
+      [2, true],
+      [2, false],
+    ]);
+    expect(session.configuration?.androidWillPauseWhenDucked).toBe(false);
+  });
+});
