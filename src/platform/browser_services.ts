@@ -1,4 +1,7 @@
 import { createBrowserAssetBundle } from './assets/browser';
+import { browserAudioPlayers } from './audio_player/browser';
+import { browserAudioRecorders } from './audio_recorder/browser';
+import { RecordingAudioSession } from './audio_session/recording';
 import { BrowserBackAction } from './back_action/browser';
 import { browserMessenger } from './channels/browser_messenger';
 import { BrowserClipboard } from './clipboard/browser';
@@ -35,10 +38,11 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
       for (const undo of teardown) undo();
     },
   );
+  const files = createOpfsFileSystem(window.navigator.storage);
   return {
     kv: webStorageKeyValueStoreFactory(() => window.localStorage),
     paths: virtualPathService,
-    files: createOpfsFileSystem(window.navigator.storage),
+    files,
     packageInfo: buildPackageInfo(),
     clipboard: new BrowserClipboard({ clipboard: window.navigator.clipboard, document }),
     lifecycle,
@@ -50,5 +54,8 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     platformViews: new BrowserPlatformViews(),
     sqlite: createBrowserSqlite(),
     webView: new BrowserWebViewService(window),
+    audioPlayer: browserAudioPlayers(files),
+    audioRecorder: browserAudioRecorders(files),
+    audioSession: new RecordingAudioSession(),
   };
 }

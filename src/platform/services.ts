@@ -1,4 +1,7 @@
 import type { AssetBundle } from './assets/types';
+import type { AudioPlayerFactory } from './audio_player/types';
+import type { AudioRecorderFactory } from './audio_recorder/types';
+import type { AudioSession } from './audio_session/types';
 import type { BackAction } from './back_action/types';
 import type { BinaryMessenger } from './channels/types';
 import type { Clipboard } from './clipboard/types';
@@ -32,6 +35,11 @@ export interface PlatformServices {
   sqlite: SqliteService;
   /** Web pages shown inside the app. */
   webView: WebViewService;
+  /** Makes one audio player per owner. */
+  audioPlayer: AudioPlayerFactory;
+  /** Makes one microphone recorder per owner. */
+  audioRecorder: AudioRecorderFactory;
+  audioSession: AudioSession;
 }
 
 let installed: PlatformServices | undefined;

@@ -1,4 +1,7 @@
 import { createNodeAssetBundle } from './assets/node';
+import { FakeAudioPlayers } from './audio_player/memory';
+import { FakeAudioRecorders } from './audio_recorder/memory';
+import { RecordingAudioSession } from './audio_session/recording';
 import { FakeBackAction } from './back_action/memory';
 import { createMessengerPair } from './channels/messenger_pair';
 import type { BinaryMessenger } from './channels/types';
@@ -26,6 +29,11 @@ export interface TestPlatformFakes {
   permissions: FakePermissions;
   platformViews: RecordingPlatformViews;
   webView: FakeWebViewService;
+  /** Every player the app made; script durations on `durations`. */
+  audioPlayer: FakeAudioPlayers;
+  /** Every recorder the app made; they write into `files`. */
+  audioRecorder: FakeAudioRecorders;
+  audioSession: RecordingAudioSession;
 }
 
 export interface TestPlatform {
@@ -43,9 +51,10 @@ export interface TestPlatform {
  */
 export function createTestPlatform(overrides: Partial<PlatformServices> = {}): TestPlatform {
   const { app, native } = createMessengerPair();
+  const files = new NodeFileSystem();
   const fakes: TestPlatformFakes = {
     kv: new MemoryKeyValueStore(),
-    files: new NodeFileSystem(),
+    files,
     clipboard: new RecordingClipboard(),
     lifecycle: new FakeAppLifecycle(),
     backAction: new FakeBackAction(),
@@ -53,6 +62,9 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     permissions: new FakePermissions(),
     platformViews: new RecordingPlatformViews(),
     webView: new FakeWebViewService(),
+    audioPlayer: new FakeAudioPlayers(files),
+    audioRecorder: new FakeAudioRecorders(files),
+    audioSession: new RecordingAudioSession(),
   };
   const services: PlatformServices = {
     kv: memoryKeyValueStoreFactory(fakes.kv),
@@ -69,6 +81,9 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     platformViews: fakes.platformViews,
     sqlite: new NodeSqliteService(),
     webView: fakes.webView,
+    audioPlayer: fakes.audioPlayer,
+    audioRecorder: fakes.audioRecorder,
+    audioSession: fakes.audioSession,
     ...overrides,
   };
   return { services, native, fakes, dispose: () => fakes.files.dispose() };
