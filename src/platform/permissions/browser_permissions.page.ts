@@ -1,7 +1,14 @@
 import { createBrowserPermissions } from './browser';
 
+export interface PermissionsProbeResult {
+  microphoneRequest: string;
+  microphoneAfter: string;
+  storage: string;
+  help: string;
+}
+
 /** Runs the browser rights service in a real page and reports what it answered. */
-async function runPermissionsProbe() {
+async function runPermissionsProbe(): Promise<PermissionsProbeResult> {
   const permissions = createBrowserPermissions();
   const microphoneRequest = await permissions.request('microphone');
   const microphoneAfter = await permissions.status('microphone');
@@ -12,7 +19,7 @@ async function runPermissionsProbe() {
 }
 
 declare global {
-  var runPermissionsProbe: (() => ReturnType<typeof runPermissionsProbe>) | undefined;
+  var runPermissionsProbe: (() => Promise<PermissionsProbeResult>) | undefined;
   var runPermissionsProbeStatus: (() => Promise<string>) | undefined;
 }
 globalThis.runPermissionsProbe = runPermissionsProbe;
