@@ -1,0 +1,177 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type PointerEvent,
+  type WheelEvent,
+} from 'react';
+import { css } from '../../../app/style/style';
+import { designUnitPx, u } from '../../../framework/design_units';
+import type { LyricWheelController } from './karaoke_base_logic';
+import { WheelMotion } from './lyric_wheel_motion';
+
+const kWheelExtent = 50;
+const kListExtent = 40;
+/** Items drawn on either side of the centre; the rest are out of sight. */
+const kReach = 5;
+/** Turn per item off the centre: a long cylinder (diameter five times the view) seen from close. */
+const kDegreesPerItem = 2.5;
+const kOtherColor = css('#6633363C');
+
+/** One centred line, shrunk to the width when it is too long and never grown. */
+function FitLine({ text, fontSize, color }: { text: string; fontSize: number; color: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const span = ref.current;
+    const room = span?.parentElement?.clientWidth ?? 0;
+    const natural = span?.offsetWidth ?? 0;
+    setScale(room > 0 && natural > room ? room / natural : 1);
+  }, [text, fontSize]);
+  return (
+    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <span
+        ref={ref}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'pre',
+          fontSize: u(fontSize),
+          fontWeight: 600,
+          color,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export interface LyricWheelProps {
+  lines: readonly string[];
+  /** The current line. */
+  current: number;
+  onSelectedItemChanged(index: number): void;
+  /** Hands the wheel to its driver while it is shown, and takes it back with undefined. */
+  bind(controller: LyricWheelController | undefined): void;
+}
+
+/** Lyric lines on a turning cylinder; the centre line is the current one. */
+export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: LyricWheelProps) {
+  const report = useRef(onSelectedItemChanged);
+  useLayoutEffect(() => {
+    report.current = onSelectedItemChanged;
+  });
+  const [motion] = useState(() => new WheelMotion(current, (index) => report.current(index)));
+  motion.setItemCount(lines.length);
+  useEffect(() => {
+    bind(motion);
+    return () => {
+      bind(undefined);
+      motion.dispose();
+    };
+  }, [motion, bind]);
+
+  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
+  const version = useCallback(() => motion.version, [motion]);
+  useSyncExternalStore(subscribe, version, version);
+
+  const drag = useRef<{ y: number; at: number; velocity: number } | undefined>(undefined);
+  const extentPx = () => kWheelExtent * designUnitPx();
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { y: event.clientY, at: event.timeStamp, velocity: 0 };
+    motion.dragStart();
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const last = drag.current;
+    if (!last) return;
+    const items = (last.y - event.clientY) / extentPx();
+    const ms = event.timeStamp - last.at;
+    drag.current = { y: event.clientY, at: event.timeStamp, velocity: ms > 0 ? items / ms : last.velocity };
+    motion.dragBy(items);
+  };
+  const onPointerEnd = () => {
+    const last = drag.current;
+    drag.current = undefined;
+    if (last) motion.dragEnd(last.velocity);
+  };
+  const onWheel = (event: WheelEvent<HTMLDivElement>) => motion.scrollBy(event.deltaY / extentPx());
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const by = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (by === 0) return;
+    event.preventDefault();
+    motion.step(by);
+  };
+
+  const offset = motion.offset;
+  const first = Math.max(0, Math.floor(offset) - kReach);
+  const last = Math.min(lines.length - 1, Math.ceil(offset) + kReach);
+  const items = [];
+  for (let i = first; i <= last; i++) {
+    const d = i - offset;
+    const isCurrent = i === current;
+    items.push(
+      <div
+        key={i}
+        role="listitem"
+        aria-current={isCurrent ? 'true' : undefined}
+        style={{
+          position: 'absolute',
+          left: u(16),
+          right: u(16),
+          top: '50%',
+          height: u(kWheelExtent),
+          marginTop: u(-kWheelExtent / 2),
+          transform: `translateY(calc(var(--u) * ${kWheelExtent * d})) rotateX(${-kDegreesPerItem * d}deg)`,
+        }}
+      >
+        <FitLine text={lines[i]!} fontSize={isCurrent ? 20 : 16} color={isCurrent ? '#000000' : kOtherColor} />
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      role="list"
+      aria-label="歌词"
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onWheel={onWheel}
+      onKeyDown={onKeyDown}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        outline: 'none',
+        perspective: u(333),
+      }}
+    >
+      {items}
+    </div>
+  );
+}
+
+/** Every line, centred, none current: lyrics that playback does not follow. */
+export function StaticLyricList({ lines }: { lines: readonly string[] }) {
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div role="list" aria-label="歌词" style={{ margin: 'auto 0', padding: `0 ${u(16)}` }}>
+        {lines.map((line, i) => (
+          <div key={i} role="listitem" style={{ height: u(kListExtent) }}>
+            <FitLine text={line} fontSize={16} color={kOtherColor} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { css } from '../../../app/style/style';
+import { u } from '../../../framework/design_units';
+import { Nav } from '../../../framework/navigator';
+import { Get } from '../../../framework/registry';
+import { usePrefersReducedMotion } from '../../../framework/use_reduced_motion';
+import { platform } from '../../../platform/services';
+import { MusicMixingDialogState } from './music_mixing_dialog_state';
+
+let nextTag = 1;
+
+/** The processing box: a turning image and its note, while the voice is cleaned and mixed. */
+export function MusicMixingDialog() {
+  const reducedMotion = usePrefersReducedMotion();
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: u(12),
+        padding: `${u(20)} ${u(24)}`,
+        borderRadius: u(12),
+        background: css('#82000000'),
+      }}
+    >
+      <img
+        src={platform().assets.url('assets/images/image_loading.png')}
+        alt=""
+        style={{
+          display: 'block',
+          width: u(49),
+          height: u(49),
+          // One turn a second; slower when the user asked for less motion.
+          animation: `spin ${reducedMotion ? 3 : 1}s linear infinite`,
+        }}
+      />
+      <div style={{ color: css('#FFD1D1D1'), fontSize: u(13), fontWeight: 600 }}>音频处理中..</div>
+    </div>
+  );
+}
+
+/** Cleans and mixes the recording; answers the new mix's path, or nothing when a step failed. */
+MusicMixingDialog.show = async function show(musicPath: string, recordPath: string): Promise<string | undefined> {
+  const result = await Nav.dialog<string>(
+    () => {
+      Get.put(new MusicMixingDialogState(musicPath, recordPath), { tag: `mixing ${nextTag++}` });
+      return <MusicMixingDialog />;
+    },
+    { barrierDismissible: false },
+  );
+  return typeof result === 'string' ? result : undefined;
+};

@@ -1,0 +1,194 @@
+import { GlobalConfig } from '../../app/config/global_config';
+import { Toast } from '../../framework/messages';
+import { Nav } from '../../framework/navigator';
+import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
+import type { AudioRecorder, RecorderSettings } from '../../platform/audio_recorder/types';
+import {
+  AndroidAudioContentType,
+  AndroidAudioFlags,
+  AndroidAudioFocusGainType,
+  AndroidAudioUsage,
+  AVAudioSessionCategory,
+  AVAudioSessionCategoryOptions,
+  AVAudioSessionMode,
+  AVAudioSessionRouteSharingPolicy,
+  AVAudioSessionSetActiveOptions,
+  type AudioSessionConfiguration,
+} from '../../platform/audio_session/types';
+import { platform } from '../../platform/services';
+import { PermissionsUtil } from '../../utils/permissions_util';
+import { ConfirmDialog } from '../../widgets/f_wdigets/f_dialog';
+import { ProductionLogic } from '../production/production_logic';
+import { KaraokeBaseLogic, logFailure } from './base/karaoke_base_logic';
+import { MusicMixingDialog } from './dialog/music_mixing_dialog';
+import { karaokeResultScreen } from './result/karaoke_result_page';
+
+/** Play and record at once, speech to the speaker (or a headset), ducking others. */
+export const kRecordingSession = {
+  avAudioSessionCategory: AVAudioSessionCategory.playAndRecord,
+  avAudioSessionCategoryOptions:
+    AVAudioSessionCategoryOptions.allowBluetooth | AVAudioSessionCategoryOptions.defaultToSpeaker,
+  avAudioSessionMode: AVAudioSessionMode.spokenAudio,
+  avAudioSessionRouteSharingPolicy: AVAudioSessionRouteSharingPolicy.defaultPolicy,
+  avAudioSessionSetActiveOptions: AVAudioSessionSetActiveOptions.none,
+  androidAudioAttributes: {
+    contentType: AndroidAudioContentType.speech,
+    flags: AndroidAudioFlags.none,
+    usage: AndroidAudioUsage.voiceCommunication,
+  },
+  androidAudioFocusGainType: AndroidAudioFocusGainType.gain,
+  androidWillPauseWhenDucked: true,
+} as const satisfies AudioSessionConfiguration;
+
+export const kFinishQuestion = '是否完成录制';
+export const kQuitWhileSinging = '是否退出录制并放弃录制歌曲?';
+export const kQuitBeforeStart = '是否放弃录制歌曲?';
+
+/**
+ * The recording screen: the accompaniment plays while the microphone records; on "完成" or at
+ * the accompaniment's end the voice is mixed and the result screen takes this one's place.
+ */
+export class KaraokeLogic extends KaraokeBaseLogic {
+  /** The raw voice; one name for the screen's life, so a new start records over it. */
+  readonly recordPath: string;
+  readonly recorder: AudioRecorder;
+
+  /** The local accompaniment, once `checkMusic` has it. */
+  private accompaniment: string | undefined;
+  private finishing = false;
+  /** A question of this screen is open; the accompaniment's end takes it away. */
+  private questionOpen = false;
+
+  constructor(karaokeBean: KaraokeBean) {
+    super(karaokeBean);
+    this.recordPath = ProductionLogic.getTempFilePath();
+    this.recorder = platform().audioRecorder.create();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // Fetched ahead, so the first mix does not wait for FFmpeg to load.
+    platform().ffmpeg.preload();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.checkMusic();
+  }
+
+  override onClose(): void {
+    void this.recorder.close().catch(logFailure('closing the recorder'));
+    super.onClose();
+  }
+
+  /** Makes sure the accompaniment is on the device; the screen closes when it cannot be. */
+  async checkMusic(): Promise<void> {
+    const path = await ProductionLogic.getMusicPath(this.musicItem).catch((error: unknown) => {
+      logFailure('finding the accompaniment')(error);
+      return undefined;
+    });
+    if (this.isClosed) return;
+    if (path === undefined) {
+      Nav.back();
+      return;
+    }
+    this.accompaniment = path;
+    this.playPath = path;
+  }
+
+  /** Microphone first; then the recorder starts a moment before the accompaniment. */
+  override async start(): Promise<void> {
+    // Before `checkMusic` answers, the path to play is still the production's own file.
+    if (this.accompaniment === undefined) return;
+    let granted = false;
+    await PermissionsUtil.reqPermission(
+      (result) => (granted = result),
+      this.onShowOpenSettingDialog,
+      GlobalConfig.permissionOf('microphone'),
+    );
+    if (!granted || this.isClosed) return;
+    await this.recorderInit();
+    await this.recorderStart();
+    try {
+      await super.start();
+    } catch (error) {
+      // No accompaniment, no recording: the next press must find the recorder free.
+      await this.recorder.stop().catch(logFailure('stopping the recorder'));
+      throw error;
+    }
+  }
+
+  async recorderInit(): Promise<void> {
+    await this.recorder.open();
+    await platform().audioSession.configure(kRecordingSession);
+  }
+
+  async recorderStart(): Promise<void> {
+    await this.recorder.startRecorder(recorderSettings(this.recordPath));
+  }
+
+  override async pasuse(): Promise<void> {
+    await this.recorder.pause();
+    await super.pasuse();
+  }
+
+  override async resume(): Promise<void> {
+    await this.recorder.resume();
+    await super.resume();
+  }
+
+  /** The accompaniment has ended: the recording is finished without asking. */
+  override playFinished(): void {
+    super.playFinished();
+    if (this.questionOpen) Nav.back(false);
+    void this.recorder
+      .stop()
+      .then(() => this.recorderFinish())
+      .catch(logFailure('finishing the recording'));
+  }
+
+  /** "完成": asks, then stops what still runs and mixes. */
+  async done(): Promise<void> {
+    const confirmed = await this.ask(kFinishQuestion, '继续演唱', '确认');
+    if (!confirmed || this.isClosed) return;
+    if (this.player.state !== 'stopped') await this.player.stop();
+    if (this.recorder.state !== 'stopped') await this.recorder.stop();
+    await this.recorderFinish();
+  }
+
+  /** Mixes the recording; a mix replaces this screen by the result screen. */
+  async recorderFinish(): Promise<void> {
+    if (this.finishing || this.isClosed || this.playPath === undefined) return;
+    this.finishing = true;
+    try {
+      const result = await MusicMixingDialog.show(this.playPath, this.recordPath);
+      if (this.isClosed) return;
+      if (result === undefined) {
+        Toast.show('处理失败');
+        return;
+      }
+      this.karaokeBean.mixedFilePath = result;
+      void Nav.off(karaokeResultScreen(this.karaokeBean), { arguments: this.karaokeBean });
+    } finally {
+      this.finishing = false;
+    }
+  }
+
+  override async popCheck(): Promise<void> {
+    const message = this.playState.value !== 0 ? kQuitWhileSinging : kQuitBeforeStart;
+    if ((await this.ask(message, '取消', '退出')) && !this.isClosed) Nav.back();
+  }
+
+  private async ask(content: string, cancelStr: string, confirmStr: string): Promise<boolean> {
+    this.questionOpen = true;
+    try {
+      return await ConfirmDialog.show(content, '提示', { cancelStr, confirmStr, barrierDismissible: false });
+    } finally {
+      this.questionOpen = false;
+    }
+  }
+}
+
+export function recorderSettings(path: string): RecorderSettings {
+  return { path, codec: 'pcm16WAV', sampleRate: 16000, numChannels: 1, bitRate: 16000 };
+}
