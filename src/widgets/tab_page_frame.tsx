@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { css } from '../app/style/style';
-import { u } from '../framework/design_units';
+import { DESIGN_HEIGHT, u } from '../framework/design_units';
 import { platform } from '../platform/services';
 
 export interface TabPageFrameProps {
@@ -14,6 +14,11 @@ export interface TabPageFrameProps {
 const kToolbarHeight = 56;
 const kTitleSpacing = 16;
 
+/** A CSS length of `n` units of the design screen's height, inside a `TabPageFrame`. */
+export function heightUnits(n: number): string {
+  return `calc(100cqh * ${n} / ${DESIGN_HEIGHT})`;
+}
+
 /**
  * A main tab: a transparent bar with a left-aligned title over a stretched background, and the
  * content in the safe area. The main view may set `--main-bottom-bar-height` when its bar
@@ -25,6 +30,8 @@ export function TabPageFrame({ title, background, children }: TabPageFrameProps)
       style={{
         position: 'absolute',
         inset: 0,
+        // Lets `heightUnits` follow the tab's height.
+        containerType: 'size',
         display: 'flex',
         flexDirection: 'column',
         backgroundImage: `url("${platform().assets.url(background)}")`,

@@ -107,7 +107,7 @@ function SongItem({ song, index }: { song: RespKaraokeMusicListItem; index: numb
           text="演唱"
           fontSize={14}
           height={32}
-          onPressed={() => void ProductionLogic.to.toKaraoke(song)}
+          onPressed={() => ProductionLogic.to.toKaraoke(song)}
         />
       </div>
       {look.newTag && (

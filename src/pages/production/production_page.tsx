@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import { css, kAppColor } from '../../app/style/style';
+import { EdgeInsets } from '../../brick/edge_insets';
+import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
+import { u } from '../../framework/design_units';
+import { useUpdate } from '../../framework/hooks';
+import { Get } from '../../framework/registry';
+import { platform } from '../../platform/services';
+import { FileUtil } from '../../utils/file_util';
+import { FFeedWidget } from '../../widgets/f_feed_widget';
+import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
+import { heightUnits, TabPageFrame } from '../../widgets/tab_page_frame';
+import { productionListRows } from './production_list_layout';
+import { ProductionLogic } from './production_logic';
+
+const kProductionTab = 1;
+const kPlayIcon = 'assets/common_images/icon_play_outline.png';
+
+/** The one productions controller; the first caller registers it for the whole run. */
+export function ensureProductionLogic(): ProductionLogic {
+  return Get.maybeFind(ProductionLogic) ?? Get.put(new ProductionLogic(), { permanent: true });
+}
+
+/** The productions tab: saved recordings, newest first. */
+export function ProductionPage() {
+  const [logic] = useState(ensureProductionLogic);
+  useUpdate(logic, 'productionList');
+  const list = logic.productionList;
+  const rows = productionListRows(list.length);
+  return (
+    <TabPageFrame title="我的作品" background="assets/images/production_bg.png">
+      <div
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          margin: `${u(6)} ${u(14)} 0`,
+          borderRadius: `${u(18)} ${u(18)} 0 0`,
+          background: css('#EDFFFFFF'),
+          overflowY: 'auto',
+        }}
+      >
+        <div style={{ padding: list.length === 0 ? `0 ${u(10)}` : `${u(12)} ${u(10)}` }}>
+          {rows.map((row, position) => {
+            switch (row.kind) {
+              case 'item':
+                return (
+                  <ProductionItem key={`item-${row.index}`} bean={list[row.index]!} first={row.index === 0} />
+                );
+              case 'ad':
+                return (
+                  <FFeedWidget
+                    key={`ad-${position}`}
+                    index={kProductionTab}
+                    radius={10}
+                    padding={row.padded ? EdgeInsets.only({ top: 9 }) : EdgeInsets.zero}
+                  />
+                );
+              case 'empty':
+                return <EmptyNotice key="empty" />;
+            }
+          })}
+        </div>
+      </div>
+    </TabPageFrame>
+  );
+}
+
+const kWhite = kAppColor('#FFFFFFFF');
+
+function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) {
+  return (
+    <div
+      style={{
+        marginTop: first ? 0 : u(9),
+        height: u(76),
+        borderRadius: u(10),
+        background: css('#FFFFFFFF'),
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <img
+        src={platform().assets.url(ProductionLogic.getMusicImage(bean.name ?? ''))}
+        alt=""
+        style={{ display: 'block', flex: 'none', width: u(59), height: u(59) }}
+      />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div
+          style={{
+            color: css('#FF353535'),
+            fontSize: u(15),
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {bean.name ?? ''}
+        </div>
+        <div style={{ marginTop: u(8), color: css('#FF7F7492'), fontSize: u(12) }}>
+          {FileUtil.getFileDateTime(bean.updatetime)}
+        </div>
+      </div>
+      <div style={{ flex: 'none', width: u(64) }}>
+        <FGradientBtn
+          text="播放"
+          style={{ color: kWhite, fontSize: 14, lineHeight: 1.1 }}
+          height={33}
+          playIcon={kPlayIcon}
+          iconSize={15}
+          space={4}
+          onPressed={() => ProductionLogic.to.toKaraokeResult(bean)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function EmptyNotice() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <img
+        src={platform().assets.url('assets/images/production_empty.png')}
+        alt=""
+        style={{ display: 'block', marginTop: heightUnits(144), height: u(123) }}
+      />
+      <div
+        style={{
+          margin: `${u(10)} 0 ${u(20)}`,
+          color: css('#FFB4B4B4'),
+          fontSize: u(13),
+          textAlign: 'center',
+        }}
+      >
+        暂无更多内容
+      </div>
+    </div>
+  );
+}
