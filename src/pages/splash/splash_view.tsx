@@ -1,7 +1,10 @@
 import { u } from '../../framework/design_units';
+import type { ScreenBuilder } from '../../framework/navigator';
+import { Get } from '../../framework/registry';
 import { GlobalConfig } from '../../app/config/global_config';
 import { platform } from '../../platform/services';
 import { ProgressBar } from '../../widgets/progress_bar';
+import { VCSplashLogic } from './splash_logic';
 
 export const launchImage = 'android/app/src/main/res/mipmap-xhdpi/launch_image.png';
 
@@ -42,4 +45,8 @@ export function VCSplashPage() {
   );
 }
 
-export const splashScreen = () => <VCSplashPage />;
+/** The "/splash" route: its controller is registered before the screen is built. */
+export const splashScreen: ScreenBuilder = () => {
+  Get.put(new VCSplashLogic());
+  return <VCSplashPage />;
+};

@@ -1,0 +1,121 @@
+import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
+import { currentChannel } from '../../app/config/current_channel';
+import { GlobalConfig } from '../../app/config/global_config';
+import { HostkitPlugin } from '../../app/config/hostkit_plugin';
+import { AdBaseController } from '../../common/ad_base_controller';
+import { Nav } from '../../framework/navigator';
+import { platform } from '../../platform/services';
+import { AdUtil, UserRole } from '../../utils/ad_util';
+import { SpUtil } from '../../utils/sp_util';
+import { UserUtil } from '../../utils/user_utils';
+import { uuidV4 } from '../../utils/uuid';
+import {
+  AgreementSheetView,
+  kAgreementGradientEnd,
+  kAgreementGradientStart,
+  kAgreementLinkColor,
+} from './agreement_sheet/agreement_sheet_view';
+
+export const kPrivacyAccept = 'privacy_accept';
+
+/** The channel whose black-listed users must tick the agreement before agreeing. */
+const kTickChannel = '003';
+
+function log(message: string, error?: unknown): void {
+  console.debug(`[splash] ${message}`, ...(error === undefined ? [] : [error]));
+}
+
+function doNothing(): void {}
+
+/**
+ * The splash: starts the ads bridge, asks for consent when the bridge wants it, refreshes the
+ * member state and ad role, and leaves through the splash ad to "/main". Any failure on the way
+ * leaves the loading screen up; it has no timeout.
+ */
+export class VCSplashLogic extends AdBaseController {
+  override onInit(): void {
+    super.onInit();
+    void this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    try {
+      await this.findStoragePath();
+    } catch (error) {
+      // The path is not used; a device without one still starts.
+      log('no storage path', error);
+    }
+    void this.initAd();
+  }
+
+  async findStoragePath(): Promise<string | undefined> {
+    return (await platform().paths.externalStorageDirectory()) ?? undefined;
+  }
+
+  async initAd(): Promise<void> {
+    try {
+      const consent = SpUtil.instance.getBool(kPrivacyAccept) ?? false;
+      const channel = await HostkitPlugin.getChannel();
+      const utils = GroMoreUtils.instance;
+      const realChannel = await utils.getRealChannel();
+      const { version } = await platform().packageInfo.read();
+      void utils
+        .initAd(
+          channel,
+          realChannel,
+          version,
+          consent,
+          async () => {
+            currentChannel.value = await utils.getVariableChannel();
+            await AdUtil.instance.loadUserRole();
+            await this.onShowPrivacyDialog();
+          },
+          async () => {
+            currentChannel.value = await utils.getVariableChannel();
+            await this.toNextPage();
+          },
+        )
+        .catch((error: unknown) => log('ads start-up stopped', error));
+    } catch (error) {
+      log('ads start-up stopped', error);
+    }
+  }
+
+  async onShowPrivacyDialog(): Promise<void> {
+    const businessId = await GroMoreUtils.instance.getBusinessId();
+    if (SpUtil.instance.getBool(kPrivacyAccept) === true) {
+      await this.toNextPage();
+      return;
+    }
+    const requireTick = currentChannel.value === kTickChannel && AdUtil.instance.userRole === UserRole.blacklisted;
+    void AgreementSheetView.show({
+      appName: GlobalConfig.packageInfo?.appName ?? '',
+      businessId,
+      requireTick,
+      linkColor: kAgreementLinkColor,
+      gradientStart: kAgreementGradientStart,
+      gradientEnd: kAgreementGradientEnd,
+      onAgree: () => void this.onAgree(),
+      onDisagree: () => platform().system.exitApp(0),
+      onPrivacy: () => void this.onGotoPrivacy(),
+      onAgreement: () => void this.onGotoAgreement(),
+    });
+  }
+
+  /** The bridge hears of the consent before it is stored. */
+  private async onAgree(): Promise<void> {
+    try {
+      await GroMoreUtils.instance.acceptedAgreement();
+      void SpUtil.instance.setBool(kPrivacyAccept, true);
+      await this.toNextPage();
+    } catch (error) {
+      log('consent not completed', error);
+    }
+  }
+
+  async toNextPage(): Promise<void> {
+    await UserUtil.checkUserVip();
+    await AdUtil.instance.loadUserRole();
+    await this.showSplashAdAction(uuidV4(), doNothing, () => void Nav.offAllNamed('/main'));
+  }
+}
