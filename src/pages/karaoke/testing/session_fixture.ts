@@ -1,0 +1,142 @@
+import { LogUtil } from '../../../ads_bridge/util/log_util';
+import { adRulesFixture, type AdRulesFixture, type AdUser } from '../../../common/testing/ad_rules_fixture';
+import { AppDatabase } from '../../../db_manager/db/app_database';
+import { Toast } from '../../../framework/messages';
+import { Nav } from '../../../framework/navigator';
+import { Get } from '../../../framework/registry';
+import type { FakeAudioPlayers } from '../../../platform/audio_player/memory';
+import type { FakeAudioRecorders } from '../../../platform/audio_recorder/memory';
+import type { RecordingAudioSession } from '../../../platform/audio_session/recording';
+import { createDownloadService, type Fetch } from '../../../platform/download/fetch_download';
+import type { FfmpegResult, FfmpegRunner } from '../../../platform/ffmpeg/types';
+import type { FakePermissions } from '../../../platform/permissions/memory';
+import { installPlatform } from '../../../platform/services';
+import { createTestPlatform, type TestPlatform } from '../../../platform/test_services';
+import { DBUtils } from '../../../utils/db_utils';
+import { SpUtil } from '../../../utils/sp_util';
+import { ProductionLogic } from '../../production/production_logic';
+
+/** FFmpeg runs as the tests script them: each run answers the next scripted code (0 when none is left). */
+export class ScriptedFfmpeg implements FfmpegRunner {
+  readonly runs: string[][] = [];
+  readonly codes: number[] = [];
+  preloads = 0;
+  /** Log lines every run sends before it ends. */
+  logLines = ['ffmpeg version n7', 'size=1kB'];
+
+  constructor(private readonly writeOutput: (path: string) => Promise<void>) {}
+
+  preload(): void {
+    this.preloads++;
+  }
+
+  async execute(args: readonly string[], onLog?: (line: string) => void): Promise<FfmpegResult> {
+    this.runs.push([...args]);
+    for (const line of this.logLines) onLog?.(line);
+    const returnCode = this.codes.shift() ?? 0;
+    if (returnCode === 0) await this.writeOutput(args.at(-1)!);
+    return { returnCode };
+  }
+}
+
+/** Answers for the download's GETs, by URL; an unknown URL is a 404. */
+export type FetchScript = Map<string, () => Response>;
+
+/** A body of `size` bytes in `pieces` chunks; with `cutAfter`, the stream fails after that many chunks. */
+export function bodyResponse(size: number, { pieces = 4, cutAfter, withLength = true }: { pieces?: number; cutAfter?: number; withLength?: boolean } = {}): Response {
+  const chunk = Math.ceil(size / pieces);
+  let sent = 0;
+  let count = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (cutAfter !== undefined && count >= cutAfter) {
+        controller.error(new Error('connection reset'));
+        return;
+      }
+      if (sent >= size) {
+        controller.close();
+        return;
+      }
+      const length = Math.min(chunk, size - sent);
+      controller.enqueue(new Uint8Array(length).fill(7));
+      sent += length;
+      count++;
+    },
+  });
+  return new Response(stream, { status: 200, headers: withLength ? { 'content-length': String(size) } : {} });
+}
+
+export interface SessionFixture {
+  test: TestPlatform;
+  ads: AdRulesFixture;
+  production: ProductionLogic;
+  players: FakeAudioPlayers;
+  recorders: FakeAudioRecorders;
+  session: RecordingAudioSession;
+  permissions: FakePermissions;
+  ffmpeg: ScriptedFfmpeg;
+  fetches: FetchScript;
+  /** Every URL fetched, in order. */
+  fetched: string[];
+  /** Every toast shown, in order. */
+  toasts: string[];
+  dispose(): Promise<void>;
+}
+
+/**
+ * Device fakes, an in-memory production table, a member by default (no ads) and the registered productions
+ * controller with its folders made. Real timers until it resolves; tests switch to fake ones after.
+ */
+export async function sessionFixture(user: AdUser = { member: true }): Promise<SessionFixture> {
+  const fetches: FetchScript = new Map();
+  const fetched: string[] = [];
+  const scriptedFetch: Fetch = async (url) => {
+    fetched.push(url);
+    return fetches.get(url)?.() ?? new Response('not here', { status: 404 });
+  };
+  const test = createTestPlatform();
+  const files = test.services.files;
+  const ffmpeg = new ScriptedFfmpeg((path) => files.writeFile(path, new Uint8Array([1, 2, 3])));
+  installPlatform({ ...test.services, ffmpeg, download: createDownloadService(files, scriptedFetch) });
+  const logSink = LogUtil.sink;
+  LogUtil.sink = () => {};
+  const ads = await adRulesFixture(user);
+  DBUtils.useForTest(await AppDatabase.open(test.services.sqlite, []));
+
+  const toasts: string[] = [];
+  const stopToasts = Toast.state.subscribe(() => {
+    const text = Toast.state.value?.text;
+    if (text !== undefined) toasts.push(text);
+  });
+
+  void Nav.to(() => null, { name: '/main' });
+  const production = Get.put(new ProductionLogic(), { permanent: true });
+  // Its onInit makes the folders without waiting.
+  for (let tries = 0; !(await files.exists('/documents/production')) || !(await files.exists('/documents/down')); tries++) {
+    if (tries > 200) throw new Error('the working folders were not made');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  return {
+    test,
+    ads,
+    production,
+    players: test.fakes.audioPlayer,
+    recorders: test.fakes.audioRecorder,
+    session: test.fakes.audioSession,
+    permissions: test.fakes.permissions,
+    ffmpeg,
+    fetches,
+    fetched,
+    toasts,
+    async dispose() {
+      stopToasts();
+      LogUtil.sink = logSink;
+      Nav.reset();
+      Get.reset();
+      DBUtils.useForTest(undefined);
+      SpUtil.useForTest(undefined);
+      await test.dispose();
+    },
+  };
+}
