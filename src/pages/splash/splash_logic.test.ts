@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogUtil } from '../../ads_bridge/util/log_util';
+import { currentChannel } from '../../app/config/current_channel';
+import { Nav, type RouteDefinition } from '../../framework/navigator';
+import { Get } from '../../framework/registry';
+import { AdUtil } from '../../utils/ad_util';
+import { SpUtil } from '../../utils/sp_util';
+import { kBusinessId, startFixture, type StartFixture, type StartOptions } from '../main/testing/start_fixture';
+import { kPrivacyAccept, VCSplashLogic } from './splash_logic';
+import { splashScreen } from './splash_view';
+
+const routes: RouteDefinition[] = [
+  { name: '/webView', page: () => null },
+  { name: '/splash', page: splashScreen },
+  { name: '/main', page: () => null },
+];
+
+const defaultLogSink = LogUtil.sink;
+const defaultRoleSink = AdUtil.sink;
+const originalDebug = console.debug;
+let fx: StartFixture;
+
+beforeEach(() => {
+  LogUtil.sink = () => {};
+  AdUtil.sink = () => {};
+  console.debug = () => {};
+  currentChannel.value = '';
+});
+afterEach(async () => {
+  await fx.dispose();
+  LogUtil.sink = defaultLogSink;
+  AdUtil.sink = defaultRoleSink;
+  console.debug = originalDebug;
+  SpUtil.useForTest(undefined);
+});
+
+/** Opens "/splash" as the app does and lets the bridge answer. */
+async function start(options: StartOptions = {}): Promise<StartFixture> {
+  fx = await startFixture(routes, options);
+  void Nav.offAllNamed('/splash');
+  await fx.flush();
+  return fx;
+}
+
+function lastShow(method: string): string {
+  const show = fx.shows().findLast((line) => line.startsWith(`${method} `));
+  if (!show) throw new Error(`no ${method}`);
+  return show.slice(method.length + 1);
+}
+
+async function finishSplashAd(): Promise<void> {
+  await fx.emit('coldSplashType', 'onFinished', lastShow('showSplashAd'));
+  await fx.flush();
+}
+
+describe('the splash start', () => {
+  it('registers its controller in the route factory and asks the bridge with the stored consent', async () => {
+    await start({ initAd: 'none', consent: true });
+    expect(Get.isRegistered(VCSplashLogic)).toBe(true);
+    const init = fx.native.calls.find((call) => call.method === 'initAd');
+    expect(init?.arguments).toEqual({
+      channel: 'pkgChannel',
+      realChannel: 'official',
+      version: '1.0.0',
+      isAgreement: true,
+      userId: '',
+    });
+  });
+
+  it('"showYinSi" without stored consent shows the sheet; agreeing tells the bridge, then stores, then the splash ad leads to "/main"', async () => {
+    await start({ initAd: 'showYinSi', channel: '007' });
+    let storedWhenBridgeHeard: boolean | undefined = true;
+    fx.native.reply('acceptedAgreementForSplash', () => {
+      storedWhenBridgeHeard = fx.store.getBool(kPrivacyAccept);
+      return 'ok';
+    });
+
+    expect(currentChannel.value).toBe('007');
+    const sheet = fx.sheet();
+    expect(sheet?.props).toMatchObject({ appName: '测试K歌', businessId: kBusinessId, requireTick: false });
+    expect(sheet?.props.adView).toBeUndefined();
+    expect(fx.shows()).toEqual([]);
+
+    sheet?.props.onAgree();
+    await fx.flush();
+    expect(storedWhenBridgeHeard).toBeUndefined();
+    expect(fx.store.getBool(kPrivacyAccept)).toBe(true);
+    expect(fx.methods()).toContain('setIsMember');
+    expect(fx.shows()).toHaveLength(1);
+    expect(Nav.currentRoute).toBe('/splash');
+
+    await finishSplashAd();
+    expect(Nav.currentRoute).toBe('/main');
+    expect(Nav.entries).toHaveLength(1);
+    expect(Get.isRegistered(VCSplashLogic)).toBe(false);
+  });
+
+  it.each<[string, StartOptions]>([
+    ['"showYinSi" with stored consent', { initAd: 'showYinSi', consent: true }],
+    ['"startover" without stored consent', { initAd: 'startover', consent: false }],
+  ])('%s goes on without a sheet and without telling the bridge of consent', async (_case, options) => {
+    await start({ ...options, channel: '005' });
+    expect(fx.sheet()).toBeUndefined();
+    expect(currentChannel.value).toBe('005');
+    expect(fx.methods()).not.toContain('acceptedAgreementForSplash');
+    await finishSplashAd();
+    expect(Nav.currentRoute).toBe('/main');
+  });
+
+  it('a member skips the splash ad and reaches "/main" at once', async () => {
+    await start({ initAd: 'startover', member: true });
+    expect(fx.shows()).toEqual([]);
+    expect(Nav.currentRoute).toBe('/main');
+  });
+
+  it.each<[string, StartOptions]>([
+    ['another answer word', { initAd: 'later' }],
+    ['an unreadable project configuration', { projectConfig: () => '{not json' }],
+    ['a project configuration without a channel', { projectConfig: () => '{}' }],
+  ])('%s leaves the splash on its loading screen', async (_case, options) => {
+    await start(options);
+    expect(Nav.currentRoute).toBe('/splash');
+    expect(Nav.entries).toHaveLength(1);
+    expect(fx.shows()).toEqual([]);
+  });
+
+  it('a failing project configuration asks the bridge nothing', async () => {
+    await start({ projectConfig: () => '{not json' });
+    expect(fx.methods()).not.toContain('initAd');
+  });
+
+  it('refusing ends the process with code 0', async () => {
+    await start({ initAd: 'showYinSi' });
+    fx.sheet()?.props.onDisagree();
+    expect(fx.test.fakes.system.exitCodes).toEqual([0]);
+    expect(fx.store.getBool(kPrivacyAccept)).toBeUndefined();
+  });
+
+  it('the links open the agreement and the privacy page over the sheet', async () => {
+    await start({ initAd: 'showYinSi' });
+    const sheet = fx.sheet();
+    sheet?.props.onPrivacy();
+    expect(Nav.entries.at(-1)?.arguments).toEqual({ webUrl: 'http://127.0.0.1/privacy', title: '隐私政策' });
+    Nav.back();
+    expect(fx.sheet()?.entry).toBe(sheet?.entry);
+    sheet?.props.onAgreement();
+    expect(Nav.entries.at(-1)?.arguments).toEqual({ webUrl: 'http://127.0.0.1/agreement', title: '用户协议' });
+  });
+});
+
+describe('the tick layout', () => {
+  it.each<[string, string, StartOptions['role'], boolean]>([
+    ['channel 003, black-listed', '003', 'blacklisted', true],
+    ['channel 003, natural', '003', 'natural', false],
+    ['channel 003, attributed', '003', 'paid', false],
+    ['another channel, black-listed', '001', 'blacklisted', false],
+  ])('%s: requireTick %s', async (_case, channel, role, requireTick) => {
+    await start({ initAd: 'showYinSi', channel, role });
+    expect(fx.sheet()?.props.requireTick).toBe(requireTick);
+  });
+});
