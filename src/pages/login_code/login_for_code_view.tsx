@@ -1,0 +1,249 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { css, cssColor, kAppSub2TextColor, kAppTextColor } from '../../app/style/style';
+import { GlobalConfig } from '../../app/config/global_config';
+import { EdgeInsets, UIImage, UIRow, UIText } from '../../brick/brick';
+import { u } from '../../framework/design_units';
+import { useRx, useUpdate } from '../../framework/hooks';
+import type { ScreenBuilder } from '../../framework/navigator';
+import type { Rx } from '../../framework/observable';
+import { Get } from '../../framework/registry';
+import { platform } from '../../platform/services';
+import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
+import { MyAppBar } from '../../widgets/my_app_bar';
+import { kAgreeId, kCountDownTimeId, VCLoginForCodeLogic } from './login_for_code_logic';
+
+const kAccent = css('#FF0074FE');
+const kImages = 'assets/common_images/';
+
+function asset(name: string): string {
+  return platform().assets.url(kImages + name);
+}
+
+export const loginForCodeScreen: ScreenBuilder = () => (
+  <VCLoginForCodePage logic={Get.put(new VCLoginForCodeLogic())} />
+);
+
+const plainButton: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  background: 'none',
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+/** Login by phone number and SMS code, or by WeChat, once the agreement is ticked. */
+export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
+  const appIcon = new UIImage({
+    width: 100,
+    height: 100,
+    image: (
+      <img
+        src={platform().assets.url('assets/images/app_icon.png')}
+        alt=""
+        style={{ display: 'block', width: '100%', height: '100%', borderRadius: u(20) }}
+      />
+    ),
+  });
+  const appName = new UIText({
+    text: GlobalConfig.packageInfo?.appName ?? '',
+    textColor: kAppTextColor,
+    fontSize: 20,
+    fontWeight: 700,
+    margin: EdgeInsets.only({ top: 12 }),
+  });
+  const note = new UIText({
+    text: '未注册过的手机将自动创建账户',
+    textColor: kAppSub2TextColor,
+    fontSize: 12,
+    margin: EdgeInsets.only({ top: 12 }),
+  });
+  const otherWays = new UIRow({
+    margin: EdgeInsets.only({ top: 60 }),
+    mainAxisAlignment: 'center',
+    children: [
+      <img key="l" src={asset('login_other_left.png')} alt="" style={{ display: 'block', width: u(60) }} />,
+      new UIText({
+        text: '其他方式登录',
+        textColor: kAppSub2TextColor,
+        fontSize: 12,
+        padding: EdgeInsets.symmetric({ horizontal: 10 }),
+      }),
+      <img key="r" src={asset('login_other_right.png')} alt="" style={{ display: 'block', width: u(60) }} />,
+    ],
+  });
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundImage: `url("${asset('login_bg.png')}")`,
+        backgroundSize: '100% 100%',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      <MyAppBar
+        backgroundColor={0x00000000}
+        title="手机号登录"
+        statusBarStyle={{ color: 'transparent', iconBrightness: 'light' }}
+      />
+      <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            padding: `${u(30)} ${u(30)} calc(env(safe-area-inset-bottom, 0px) + ${u(24)})`,
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {appIcon.build()}
+            {appName.build()}
+          </div>
+          <DigitsField
+            icon="login_phone.png"
+            hint="请输入手机号"
+            value={logic.phoneController}
+            onChange={(text) => logic.onPhoneChanged(text)}
+            marginTop={36}
+          />
+          <DigitsField
+            icon="login_code.png"
+            hint="请输入验证码"
+            value={logic.codeController}
+            onChange={(text) => logic.onCodeChanged(text)}
+            marginTop={16}
+            end={<SendCodeButton logic={logic} />}
+          />
+          <div style={{ marginTop: u(36) }}>
+            <FGradientBtn text="登录" onPressed={() => void logic.doClickLogin()} />
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'center' }}>{note.build()}</div>
+          {otherWays.build()}
+          <button
+            type="button"
+            aria-label="微信登录"
+            onClick={() => void logic.doClickLoginWechat()}
+            style={{ ...plainButton, alignSelf: 'center', marginTop: u(20) }}
+          >
+            <img src={asset('login_wx.png')} alt="" style={{ display: 'block', width: u(44), height: u(44) }} />
+          </button>
+          <AgreementRow logic={logic} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface DigitsFieldProps {
+  icon: string;
+  hint: string;
+  value: Rx<string>;
+  onChange: (text: string) => void;
+  marginTop: number;
+  end?: ReactNode;
+}
+
+/** A rounded white field for digits; no `maxLength`, which would cut a paste before its letters go. */
+function DigitsField({ icon, hint, value, onChange, marginTop, end }: DigitsFieldProps) {
+  const text = useRx(value);
+  return (
+    <div
+      style={{
+        marginTop: u(marginTop),
+        height: u(50),
+        borderRadius: u(25),
+        background: css('#FFFFFFFF'),
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${u(16)}`,
+        gap: u(10),
+      }}
+    >
+      <img src={asset(icon)} alt="" style={{ display: 'block', flex: 'none', width: u(20), height: u(20) }} />
+      <input
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        aria-label={hint}
+        placeholder={hint}
+        value={text}
+        onChange={(event) => onChange(event.target.value)}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'none',
+          fontFamily: 'inherit',
+          fontSize: u(15),
+          color: cssColor(kAppTextColor),
+        }}
+      />
+      {end}
+    </div>
+  );
+}
+
+function SendCodeButton({ logic }: { logic: VCLoginForCodeLogic }) {
+  useUpdate(logic, kCountDownTimeId);
+  const counting = logic.isCounting;
+  return (
+    <button
+      type="button"
+      onClick={() => void logic.doClickSendMsgCode()}
+      style={{
+        ...plainButton,
+        flex: 'none',
+        fontSize: u(14),
+        color: counting ? cssColor(kAppSub2TextColor) : kAccent,
+      }}
+    >
+      {counting ? `${logic.countDown}S` : '获取验证码'}
+    </button>
+  );
+}
+
+function AgreementRow({ logic }: { logic: VCLoginForCodeLogic }) {
+  useUpdate(logic, kAgreeId);
+  const link: CSSProperties = { ...plainButton, fontSize: u(12), color: kAccent };
+  return (
+    <div
+      style={{
+        marginTop: u(24),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexWrap: 'wrap',
+        fontSize: u(12),
+        color: cssColor(kAppSub2TextColor),
+      }}
+    >
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={logic.isAgree}
+        onClick={() => logic.doCheckBox()}
+        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(12), color: 'inherit' }}
+      >
+        <img
+          src={asset(logic.isAgree ? 'login_radio_selected.png' : 'login_radio.png')}
+          alt=""
+          style={{ display: 'block', width: u(14), height: u(14) }}
+        />
+        我已同意
+      </button>
+      <button type="button" style={link} onClick={() => void logic.onGotoAgreement()}>
+        《用户协议》
+      </button>
+      和
+      <button type="button" style={link} onClick={() => void logic.onGotoPrivacy()}>
+        《隐私政策》
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { currentChannel } from '../../../app/config/current_channel';
+import { AdBaseController } from '../../../common/ad_base_controller';
+import { Rx } from '../../../framework/observable';
+import { platform } from '../../../platform/services';
+
+/** About us: the app's version and the channel it was installed from. */
+export class VCAboutUsLogic extends AdBaseController {
+  readonly version = new Rx('');
+  readonly channel = new Rx('');
+
+  override onReady(): void {
+    super.onReady();
+    void this.doGetAppVersion();
+  }
+
+  async doGetAppVersion(): Promise<void> {
+    const info = await platform().packageInfo.read();
+    this.version.value = info.version;
+    this.channel.value = currentChannel.value;
+  }
+}

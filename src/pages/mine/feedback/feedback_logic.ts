@@ -1,0 +1,45 @@
+import { ApiService } from '../../../api/api_service';
+import { AdBaseController } from '../../../common/ad_base_controller';
+import { Toast } from '../../../framework/messages';
+import { Nav } from '../../../framework/navigator';
+import { Rx } from '../../../framework/observable';
+import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
+
+/** Feedback: a problem or suggestion and a contact, sent after a confirmation. */
+export class VCFeedbackLogic extends AdBaseController {
+  readonly contentController = new Rx('');
+  readonly contactController = new Rx('');
+
+  onContentChanged(text: string): void {
+    this.contentController.value = text;
+  }
+
+  onContactChanged(text: string): void {
+    this.contactController.value = text;
+  }
+
+  /** Only empty texts are refused; what the user typed is sent as it stands. */
+  async onTapCommit(): Promise<void> {
+    const content = this.contentController.value;
+    const contact = this.contactController.value;
+    if (content === '') {
+      Toast.show('请输入反馈的问题或建议');
+      return;
+    }
+    if (contact === '') {
+      Toast.show('请输入联系方式');
+      return;
+    }
+    if (!(await ConfirmDialog.show('是否确认提交?', '意见反馈', { showAd: false }))) return;
+    try {
+      await ApiService.submitFeedback(contact, content);
+    } catch (error) {
+      // The API layer has shown what went wrong; the input stays for another try.
+      console.debug('feedback not sent', error);
+      return;
+    }
+    // Left meanwhile: closing now would close whatever screen is on top.
+    if (!this.isClosed) Nav.back();
+    Toast.show('感谢您的反馈');
+  }
+}

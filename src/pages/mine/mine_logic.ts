@@ -1,0 +1,122 @@
+import { GlobalConfig } from '../../app/config/global_config';
+import { AdBaseController } from '../../common/ad_base_controller';
+import { periodicTimer, type CancelableTimer } from '../../common/base_controller';
+import { Toast } from '../../framework/messages';
+import { Nav } from '../../framework/navigator';
+import { StringExtension } from '../../utils/extension/string_extension';
+import { SpUtil } from '../../utils/sp_util';
+import { kTemporaryVipExpireTime, mainControllerHooks, UserUtil } from '../../utils/user_utils';
+import { ServiceDialog } from '../../widgets/f_wdigets/f_dialog';
+import type { MenusItem } from '../../widgets/f_wdigets/menus_item';
+
+/** The update id a view of the remaining ad-free time listens to. */
+export const kTemporaryVipTimeId = 'temporaryVipTime';
+
+/** The national ICP filing query site, a product setting. */
+export const kIcpQueryUrl = __PRODUCT__.icpQueryUrl;
+
+/**
+ * The mine tab: a fixed menu, the filing number, and the countdown of the ad-free time, which
+ * tells the main controller when that time is over.
+ */
+export class VCMineLogic extends AdBaseController {
+  /** Seconds of ad-free time left, as counted by the countdown started last. */
+  remainingSeconds = 0;
+
+  private menus: readonly MenusItem[] | undefined;
+  private readonly countdowns = new Set<CancelableTimer>();
+  private latestCountdown = 0;
+
+  get menuList(): readonly MenusItem[] {
+    return (this.menus ??= [
+      {
+        title: '用户协议',
+        subtitle: '查看协议',
+        icon: 'assets/images/mine_agreement.png',
+        onTap: () => void this.onGotoAgreement(),
+      },
+      {
+        title: '隐私协议',
+        subtitle: '查看政策',
+        icon: 'assets/images/mine_privacy.png',
+        onTap: () => void this.onGotoPrivacy(),
+      },
+      {
+        title: '联系客服',
+        subtitle: '客服服务',
+        icon: 'assets/images/mine_service.png',
+        onTap: () => ServiceDialog.show(),
+      },
+      {
+        title: '用户反馈',
+        subtitle: '帮助我们改进',
+        icon: 'assets/images/mine_feedback.png',
+        onTap: () => void Nav.toNamed('/feedback'),
+      },
+      {
+        title: '关于我们',
+        subtitle: '查看详情',
+        icon: 'assets/images/mine_about.png',
+        onTap: () => void Nav.toNamed('/aboutUs'),
+      },
+    ]);
+  }
+
+  get filingNumber(): string {
+    return GlobalConfig.configModel.filingNumber;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.onGetTemporaryVipTime();
+  }
+
+  override onClose(): void {
+    for (const countdown of this.countdowns) countdown.cancel();
+    this.countdowns.clear();
+    super.onClose();
+  }
+
+  /**
+   * Counts the running ad-free time down once a second and announces its end. Every call runs a
+   * countdown of its own, so one started at launch and one after a grant both announce.
+   */
+  onGetTemporaryVipTime(): void {
+    if (!UserUtil.isTemporaryVip()) return;
+    const end = SpUtil.instance.getInt(kTemporaryVipExpireTime) ?? 0;
+    let remaining = Math.trunc((end - Date.now()) / 1000);
+    const id = ++this.latestCountdown;
+    const publish = () => {
+      if (id === this.latestCountdown) this.remainingSeconds = remaining;
+      this.update([kTemporaryVipTimeId]);
+    };
+    publish();
+    const countdown = periodicTimer(1000, () => {
+      if (remaining > 0) {
+        remaining--;
+        publish();
+        return;
+      }
+      countdown.cancel();
+      this.countdowns.delete(countdown);
+      this.update([kTemporaryVipTimeId]);
+      const main = mainControllerHooks.current;
+      main?.notifyUserInfo();
+      void main?.onCheckShowFeedAd();
+      Toast.show('免广告权限时间已结束');
+    });
+    this.countdowns.add(countdown);
+  }
+
+  /** Copies the filing number and opens the filing query site. */
+  async onTapFilingNumber(): Promise<void> {
+    try {
+      await StringExtension.setData(this.filingNumber);
+      Toast.show('已复制到剪切板');
+    } catch (error) {
+      // Not copied, so not claimed; the query page still helps.
+      console.debug('copying the filing number failed', error);
+    }
+    void Nav.toNamed('/webView', { arguments: { webUrl: kIcpQueryUrl, title: '备案信息' } });
+  }
+}

@@ -1,0 +1,42 @@
+import { GroMoreUtils } from '../../../ads_bridge/gromore_utils';
+import { ApiService } from '../../../api/api_service';
+import { BaseController } from '../../../common/base_controller';
+import { Nav } from '../../../framework/navigator';
+import { SpUtil } from '../../../utils/sp_util';
+import { kUserInfo, mainControllerHooks, UserUtil } from '../../../utils/user_utils';
+import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
+
+/** Account management: log out, or delete the account on the server and then log out. */
+export class VCSettingLogic extends BaseController {
+  async doClickLogout(): Promise<void> {
+    if (await ConfirmDialog.show('是否确定退出登录？', '退出登录')) await this.onLogout();
+  }
+
+  async doClickDeleteUser(): Promise<void> {
+    const confirmed = await ConfirmDialog.show(
+      '确定注销本账号吗？您将失去所有的会员权益及账号数据且不可恢复',
+      '账号注销',
+    );
+    if (!confirmed) return;
+    try {
+      await ApiService.deleteAccount();
+    } catch (error) {
+      // The API layer has shown what the user needs; the account stays logged in.
+      console.debug('account deletion failed', error);
+      return;
+    }
+    await this.onLogout();
+  }
+
+  async onLogout(): Promise<void> {
+    Nav.until('/main');
+    const main = mainControllerHooks.current;
+    main?.notifyUserInfo();
+    void GroMoreUtils.instance.notifyAdIsMember(false);
+    const removed = SpUtil.instance.remove(kUserInfo);
+    const cleared = UserUtil.setToken('');
+    // The store's memory has both changes already, so the check sees a logged-out user.
+    await main?.onCheckShowFeedAd();
+    await Promise.all([removed, cleared]);
+  }
+}

@@ -1,0 +1,54 @@
+import { css } from '../../app/style/style';
+import { u } from '../../framework/design_units';
+import { platform } from '../../platform/services';
+
+/** One card of the mine tab's menu. */
+export interface MenusItem {
+  readonly title: string;
+  readonly subtitle: string;
+  /** Asset path of the card's image. */
+  readonly icon: string;
+  readonly onTap: () => void;
+}
+
+const kCardHeight = 121;
+const kIconSize = 48;
+
+/** A translucent white card: icon, bold title and a line under it; the whole card is the button. */
+export function MenusItemCard({ item }: { item: MenusItem }) {
+  return (
+    <button
+      type="button"
+      onClick={item.onTap}
+      style={{
+        appearance: 'none',
+        border: 'none',
+        margin: 0,
+        width: '100%',
+        height: u(kCardHeight),
+        boxSizing: 'border-box',
+        padding: `0 ${u(16)}`,
+        borderRadius: u(12),
+        backgroundImage: `linear-gradient(to bottom, ${css('#D9FFFFFF')}, ${css('#A8FFFFFF')})`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <img
+        src={platform().assets.url(item.icon)}
+        alt=""
+        style={{ display: 'block', width: u(kIconSize), height: u(kIconSize) }}
+      />
+      <span style={{ marginTop: u(8), color: css('#FF030303'), fontSize: u(14), fontWeight: 'bold' }}>
+        {item.title}
+      </span>
+      <span style={{ marginTop: u(4), color: css('#AF030303'), fontSize: u(12) }}>{item.subtitle}</span>
+    </button>
+  );
+}
