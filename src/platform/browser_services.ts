@@ -5,6 +5,8 @@ import { RecordingAudioSession } from './audio_session/recording';
 import { BrowserBackAction } from './back_action/browser';
 import { browserMessenger } from './channels/browser_messenger';
 import { BrowserClipboard } from './clipboard/browser';
+import { createDownloadService } from './download/fetch_download';
+import { createBrowserFfmpegRunner } from './ffmpeg/browser';
 import { createOpfsFileSystem } from './files/browser';
 import { virtualPathService } from './files/virtual_path';
 import { webStorageKeyValueStoreFactory } from './kv/browser';
@@ -57,5 +59,7 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     audioPlayer: browserAudioPlayers(files),
     audioRecorder: browserAudioRecorders(files),
     audioSession: new RecordingAudioSession(),
+    ffmpeg: createBrowserFfmpegRunner(files),
+    download: createDownloadService(files, (url, init) => window.fetch(url, init)),
   };
 }

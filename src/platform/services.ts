@@ -5,6 +5,8 @@ import type { AudioSession } from './audio_session/types';
 import type { BackAction } from './back_action/types';
 import type { BinaryMessenger } from './channels/types';
 import type { Clipboard } from './clipboard/types';
+import type { DownloadService } from './download/types';
+import type { FfmpegRunner } from './ffmpeg/types';
 import type { FileSystem, PathService } from './files/types';
 import type { KeyValueStoreFactory } from './kv/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -40,6 +42,10 @@ export interface PlatformServices {
   /** Makes one microphone recorder per owner. */
   audioRecorder: AudioRecorderFactory;
   audioSession: AudioSession;
+  /** The voice clean-up and the mix. */
+  ffmpeg: FfmpegRunner;
+  /** Accompaniment downloads. */
+  download: DownloadService;
 }
 
 let installed: PlatformServices | undefined;

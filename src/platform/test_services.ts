@@ -6,6 +6,8 @@ import { FakeBackAction } from './back_action/memory';
 import { createMessengerPair } from './channels/messenger_pair';
 import type { BinaryMessenger } from './channels/types';
 import { RecordingClipboard } from './clipboard/memory';
+import { createDownloadService } from './download/fetch_download';
+import { NodeFfmpegRunner } from './ffmpeg/node';
 import { NodeFileSystem } from './files/node';
 import { virtualPathService } from './files/virtual_path';
 import { MemoryKeyValueStore, memoryKeyValueStoreFactory } from './kv/memory';
@@ -84,6 +86,9 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     audioPlayer: fakes.audioPlayer,
     audioRecorder: fakes.audioRecorder,
     audioSession: fakes.audioSession,
+    // The machine's FFmpeg and real downloads (from servers on loopback), on the test files.
+    ffmpeg: new NodeFfmpegRunner(files),
+    download: createDownloadService(files),
     ...overrides,
   };
   return { services, native, fakes, dispose: () => fakes.files.dispose() };
