@@ -43,6 +43,7 @@ function open(requireTick: boolean, extra: Partial<AgreementSheetViewProps> = {}
   });
 }
 
+const toastText = () => Toast.state.value?.text;
 const sheetOpen = () => Nav.entries.at(-1)?.kind === 'dialog';
 const tap = (element: HTMLElement) => act(() => void fireEvent.click(element));
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -124,7 +125,7 @@ describe('the tick layout', () => {
     const tick = screen.getByRole('checkbox', { name: '阅读并同意' });
 
     tap(agree);
-    expect(Toast.state.value?.text).toBe(kTickRefusal);
+    expect(toastText()).toBe(kTickRefusal);
     expect(sheetOpen()).toBe(true);
 
     tap(tick);
@@ -132,7 +133,7 @@ describe('the tick layout', () => {
     tap(tick);
     Toast.state.value = null;
     tap(agree);
-    expect(Toast.state.value?.text).toBe(kTickRefusal);
+    expect(toastText()).toBe(kTickRefusal);
 
     tap(tick);
     tap(agree);
