@@ -1,6 +1,7 @@
 import type { BenchModule } from './bench_module';
 import { bundleSize } from './bundle_size';
+import { ffmpegMix } from './ffmpeg_mix';
 import { splashPaint } from './splash_paint';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
-export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint];
+export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint, ffmpegMix];
