@@ -55,9 +55,9 @@ export interface LyricWheelProps {
   lines: readonly string[];
   /** The current line. */
   current: number;
-  onSelectedItemChanged(index: number): void;
+  onSelectedItemChanged: (index: number) => void;
   /** Hands the wheel to its driver while it is shown, and takes it back with undefined. */
-  bind(controller: LyricWheelController | undefined): void;
+  bind: (controller: LyricWheelController | undefined) => void;
 }
 
 /** Lyric lines on a turning cylinder; the centre line is the current one. */

@@ -101,7 +101,10 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
   const logSink = LogUtil.sink;
   LogUtil.sink = () => {};
   const ads = await adRulesFixture(user);
-  DBUtils.useForTest(await AppDatabase.open(test.services.sqlite, []));
+  const database = await AppDatabase.open(test.services.sqlite, []);
+  // Not React hooks: the stores' test seams merely share the prefix.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  DBUtils.useForTest(database);
 
   const toasts: string[] = [];
   const stopToasts = Toast.state.subscribe(() => {
@@ -134,8 +137,12 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
       LogUtil.sink = logSink;
       Nav.reset();
       Get.reset();
+      // Closing recorders finish their files; let them before the folder goes.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      /* eslint-disable react-hooks/rules-of-hooks -- test seams, not React hooks */
       DBUtils.useForTest(undefined);
       SpUtil.useForTest(undefined);
+      /* eslint-enable react-hooks/rules-of-hooks */
       await test.dispose();
     },
   };

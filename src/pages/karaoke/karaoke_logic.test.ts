@@ -1,0 +1,291 @@
+import { isValidElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
+import { Nav } from '../../framework/navigator';
+import { Get } from '../../framework/registry';
+import type { FakeAudioPlayer } from '../../platform/audio_player/memory';
+import type { FakeAudioRecorder } from '../../platform/audio_recorder/memory';
+import { parseWav } from '../../platform/wav/wav_header';
+import type { ConfirmDialogProps } from '../../widgets/f_wdigets/f_dialog';
+import { kDenoiseFilter, kMixingFilter } from './dialog/music_mixing_dialog_state';
+import { KaraokeLogic, kFinishQuestion, kQuitBeforeStart, kQuitWhileSinging } from './karaoke_logic';
+import { sessionFixture, type SessionFixture } from './testing/session_fixture';
+
+const musicUrl = 'http://127.0.0.1:9/media/song.wav';
+const accompaniment = '/documents/down/song.wav';
+const songMs = 60_000;
+
+let fx: SessionFixture;
+let debugLines: string[];
+
+beforeEach(async () => {
+  fx = await sessionFixture();
+  await fx.test.services.files.writeFile(accompaniment, new Uint8Array([1]));
+  fx.players.durations.set(accompaniment, songMs);
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void debugLines.push(parts.map(String).join(' ')));
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fx.dispose();
+  vi.restoreAllMocks();
+});
+
+// Taken before the clock is faked: file work runs on real time.
+const realSetTimeout = setTimeout;
+
+/** Lets due timers and pending file work run, without moving the clock, until `done` holds. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (await done()) return;
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  }
+  throw new Error('the condition never held');
+}
+
+interface Screen {
+  logic: KaraokeLogic;
+  bean: KaraokeBean;
+  player: FakeAudioPlayer;
+  recorder: FakeAudioRecorder;
+}
+
+async function openScreen(fields: ConstructorParameters<typeof KaraokeBean>[0] = { name: '满江红', content: 'a b c', musicUrl }): Promise<Screen> {
+  const bean = new KaraokeBean(fields);
+  let logic: KaraokeLogic | undefined;
+  void Nav.to(
+    () => {
+      logic = Get.put(new KaraokeLogic(bean));
+      return null;
+    },
+    { arguments: bean },
+  );
+  const screen = { logic: logic!, bean, player: fx.players.last(), recorder: fx.recorders.instances.at(-1)! };
+  await until(() => screen.logic.playPath === accompaniment || screen.logic.isClosed);
+  return screen;
+}
+
+const top = () => Nav.entries.at(-1);
+
+/** The question of the confirm dialog on top, if one is. */
+function question(): string | undefined {
+  const entry = top();
+  if (entry?.kind !== 'dialog' || !isValidElement<ConfirmDialogProps>(entry.content)) return undefined;
+  return entry.content.props.content;
+}
+
+async function singing(): Promise<Screen> {
+  const screen = await openScreen();
+  await screen.logic.stateToggle();
+  return screen;
+}
+
+async function answer(confirmed: boolean): Promise<void> {
+  await until(() => question() !== undefined);
+  Nav.back(confirmed);
+}
+
+/** Steps until the result screen has replaced the recording screen. */
+async function resultScreen(screen: Screen): Promise<void> {
+  await until(() => screen.logic.isClosed && top()?.kind === 'page');
+}
+
+describe('opening the recording screen', () => {
+  it('fixes the raw recording path, fetches FFmpeg ahead and finds the accompaniment without a dialog', async () => {
+    vi.setSystemTime(1_700_000_000_555);
+    const { logic } = await openScreen();
+    expect([logic.recordPath, fx.ffmpeg.preloads, logic.playPath, fx.fetched]).toEqual([
+      '/cache/1700000000555.wav',
+      1,
+      accompaniment,
+      [],
+    ]);
+  });
+
+  it('closes at once when the accompaniment cannot be had', async () => {
+    const entries = Nav.entries.length;
+    const { logic, recorder, player } = await openScreen({ name: '满江红' });
+    expect([logic.isClosed, Nav.entries.length, recorder.isClosed, player.isClosed]).toEqual([true, entries, true, true]);
+  });
+
+  it('starts nothing before the accompaniment is known, even with a saved production to play', async () => {
+    await fx.test.services.files.deleteFile(accompaniment);
+    fx.fetches.set(musicUrl, () => new Response(new Uint8Array(8)));
+    const bean = new KaraokeBean({ karaokeId: 1, musicUrl, karaokeUrl: '/documents/production/1.wav' });
+    let logic: KaraokeLogic | undefined;
+    void Nav.to(() => (logic = Get.put(new KaraokeLogic(bean)), null));
+    await logic!.stateToggle();
+    expect([logic!.playState.value, fx.recorders.last().starts]).toEqual([0, []]);
+  });
+});
+
+describe('singing', () => {
+  it('refused microphone: nothing records and the state stays 0', async () => {
+    fx.permissions.statuses.microphone = 'denied';
+    fx.permissions.answers.microphone = 'denied';
+    const { logic, recorder, player } = await openScreen();
+    await logic.stateToggle();
+    expect([logic.playState.value, recorder.starts, player.startedPaths, fx.permissions.requests]).toEqual([0, [], [], ['microphone']]);
+  });
+
+  it('opens the recorder, sets up the session, records, then plays', async () => {
+    const { logic, recorder, player } = await openScreen();
+    const order: string[] = [];
+    const startRecorder = recorder.startRecorder.bind(recorder);
+    const startPlayer = player.startPlayer.bind(player);
+    vi.spyOn(recorder, 'startRecorder').mockImplementation((settings) => (order.push('recorder'), startRecorder(settings)));
+    vi.spyOn(player, 'startPlayer').mockImplementation((path, onFinished) => (order.push('player'), startPlayer(path, onFinished)));
+    await logic.stateToggle();
+    expect([order, logic.playState.value, recorder.state, player.state]).toEqual([['recorder', 'player'], 1, 'recording', 'playing']);
+    expect(recorder.starts).toEqual([{ path: logic.recordPath, codec: 'pcm16WAV', sampleRate: 16000, numChannels: 1, bitRate: 16000 }]);
+    expect(fx.session.configuration).toEqual({
+      avAudioSessionCategory: 'AVAudioSessionCategoryPlayAndRecord',
+      avAudioSessionCategoryOptions: 0x4 | 0x8,
+      avAudioSessionMode: 'AVAudioSessionModeSpokenAudio',
+      avAudioSessionRouteSharingPolicy: 0,
+      avAudioSessionSetActiveOptions: 0,
+      androidAudioAttributes: { contentType: 1, flags: 0, usage: 2 },
+      androidAudioFocusGainType: 1,
+      androidWillPauseWhenDucked: true,
+    });
+  });
+
+  it('pauses and resumes the recorder before the player, and leaves the pause out of the recording', async () => {
+    const screen = await singing();
+    const { logic, recorder, player } = screen;
+    const order: string[] = [];
+    for (const [name, target] of [
+      ['recorder', recorder],
+      ['player', player],
+    ] as const) {
+      const pause = target.pause.bind(target);
+      const resume = target.resume.bind(target);
+      vi.spyOn(target, 'pause').mockImplementation(() => (order.push(`${name} pause`), pause()));
+      vi.spyOn(target, 'resume').mockImplementation(() => (order.push(`${name} resume`), resume()));
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    await logic.stateToggle();
+    expect(logic.playState.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await logic.stateToggle();
+    expect(order).toEqual(['recorder pause', 'player pause', 'recorder resume', 'player resume']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    fx.ffmpeg.codes.push(1);
+    void logic.done();
+    await answer(true);
+    await until(() => fx.toasts.length === 2);
+    const wav = parseWav(await fx.test.services.files.readFile(logic.recordPath));
+    expect(Math.round(wav.durationMs)).toBe(20_000);
+  });
+
+  it('a failed accompaniment start frees the recorder for the next press', async () => {
+    const { logic, recorder, player } = await openScreen();
+    player.failNext('startPlayer');
+    await expect(logic.stateToggle()).rejects.toThrow();
+    expect([logic.playState.value, recorder.state]).toEqual([0, 'stopped']);
+    await logic.stateToggle();
+    expect([logic.playState.value, recorder.state, player.state]).toEqual([1, 'recording', 'playing']);
+  });
+});
+
+describe('finishing and mixing', () => {
+  function expectMixRuns(logic: KaraokeLogic, runs: string[][]): void {
+    const [cleanUp, mix] = runs;
+    const cleanPath = cleanUp?.[4];
+    expect(cleanUp).toEqual(['-i', logic.recordPath, '-af', kDenoiseFilter, cleanPath]);
+    expect(cleanPath).toMatch(/^\/cache\/\d+\.wav$/);
+    expect(mix).toEqual(['-i', cleanPath, '-i', accompaniment, '-filter_complex', kMixingFilter, mix?.[6]]);
+    expect(mix?.[6]).toMatch(/^\/documents\/production\/\d+\.wav$/);
+  }
+
+  it('the accompaniment’s end finishes without a question and the result screen takes over', async () => {
+    const screen = await singing();
+    const questions: (string | undefined)[] = [];
+    const stop = Nav.subscribe(() => void (question() && questions.push(question())));
+    await vi.advanceTimersByTimeAsync(songMs);
+    expect(screen.logic.playState.value).toBe(0);
+    await resultScreen(screen);
+    stop();
+    expectMixRuns(screen.logic, fx.ffmpeg.runs);
+    expect([questions, top()?.arguments, screen.bean.mixedFilePath, screen.recorder.isClosed]).toEqual([
+      [],
+      screen.bean,
+      fx.ffmpeg.runs[1]?.[6],
+      true,
+    ]);
+    expect(await fx.test.services.files.exists(screen.logic.recordPath)).toBe(true);
+    expect(debugLines).toContain('FFmpeg log: ffmpeg version n7');
+  });
+
+  it('cancelling "完成" keeps singing', async () => {
+    const { logic, player, recorder } = await singing();
+    const done = logic.done();
+    await until(() => question() === kFinishQuestion);
+    const dialog = top();
+    await Nav.maybePop();
+    expect(top()).toBe(dialog);
+    Nav.back(false);
+    await done;
+    expect([logic.playState.value, player.state, recorder.state, fx.ffmpeg.runs]).toEqual([1, 'playing', 'recording', []]);
+  });
+
+  it('confirming "完成" stops player and recorder, then mixes', async () => {
+    const screen = await singing();
+    await vi.advanceTimersByTimeAsync(3_000);
+    void screen.logic.done();
+    await answer(true);
+    await resultScreen(screen);
+    expect([screen.player.isClosed, screen.recorder.state]).toEqual([true, 'stopped']);
+    expectMixRuns(screen.logic, fx.ffmpeg.runs);
+  });
+
+  it.each([
+    ['the clean-up', [1], 1, ['处理失败', '处理失败']],
+    ['the mix', [0, 1], 2, ['处理失败']],
+  ])('a failure of %s says "处理失败", the screen stays, and "完成" mixes the same recording again', async (_, codes, runs, toasts) => {
+    const screen = await singing();
+    fx.ffmpeg.codes.push(...codes);
+    void screen.logic.done();
+    await answer(true);
+    await until(() => fx.ffmpeg.runs.length === runs && fx.toasts.length === toasts.length && top()?.kind === 'page');
+    expect([fx.toasts, screen.logic.isClosed, screen.logic.playState.value]).toEqual([toasts, false, 1]);
+    void screen.logic.done();
+    await answer(true);
+    await resultScreen(screen);
+    expect(fx.ffmpeg.runs.slice(runs).map((args) => args[1])).toEqual([screen.logic.recordPath, fx.ffmpeg.runs[runs]?.[4]]);
+  });
+
+  it('the accompaniment ending under the "完成" question takes the question away and mixes once', async () => {
+    const screen = await singing();
+    await vi.advanceTimersByTimeAsync(songMs - 1000);
+    const done = screen.logic.done();
+    await until(() => question() === kFinishQuestion);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    await resultScreen(screen);
+    expect(fx.ffmpeg.runs.length).toBe(2);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['before the first start', false, kQuitBeforeStart],
+    ['while singing', true, kQuitWhileSinging],
+  ])('back %s asks "%s"; cancel stays, confirm closes', async (_, start, message) => {
+    const screen = start ? await singing() : await openScreen();
+    void screen.logic.popCheck();
+    await until(() => question() !== undefined);
+    expect(question()).toBe(message);
+    await Nav.maybePop();
+    expect(question()).toBe(message);
+    Nav.back(false);
+    await until(() => question() === undefined);
+    expect(screen.logic.isClosed).toBe(false);
+    void screen.logic.popCheck();
+    await answer(true);
+    await until(() => screen.logic.isClosed);
+    expect([screen.recorder.isClosed, screen.player.isClosed]).toEqual([true, true]);
+  });
+});
