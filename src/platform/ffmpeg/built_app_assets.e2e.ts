@@ -24,14 +24,14 @@ describe('FFmpeg in the built app', () => {
     const page = await browser.newPage();
     await page.goto(server.url);
     // Text, not a function: the test's loader would rewrite a dynamic import in a function.
-    const result = (await page.evaluate(`(async () => {
+    const result = await page.evaluate<{ returnCode: number; lines: string[] }>(`(async () => {
       const { loadWasmEngine } = await import(${JSON.stringify(`/static/${chunk}`)});
       const engine = await loadWasmEngine();
       const lines = [];
       const returnCode = await engine.exec(['-hide_banner', '-version'], (text) => lines.push(text));
       engine.terminate();
       return { returnCode, lines };
-    })()`)) as { returnCode: number; lines: string[] };
+    })()`);
     expect(result.returnCode).toBe(0);
     expect(result.lines.some((line) => line.startsWith('ffmpeg version'))).toBe(true);
   });
