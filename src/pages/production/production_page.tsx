@@ -39,7 +39,10 @@ export function ProductionPage() {
           overflowY: 'auto',
         }}
       >
-        <div style={{ padding: list.length === 0 ? `0 ${u(10)}` : `${u(12)} ${u(10)}` }}>
+        <div
+          data-production-list=""
+          style={{ padding: list.length === 0 ? `0 ${u(10)}` : `${u(12)} ${u(10)}` }}
+        >
           {rows.map((row, position) => {
             switch (row.kind) {
               case 'item':

@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../ads_bridge/testing/scripted_native';
+import { LogUtil } from '../../ads_bridge/util/log_util';
+import { ApiCallFailed, ApiService } from '../../api/api_service';
+import { css } from '../../app/style/style';
+import type { EdgeInsets } from '../../brick/edge_insets';
+import { adRulesFixture } from '../../common/testing/ad_rules_fixture';
+import { u } from '../../framework/design_units';
+import { Get } from '../../framework/registry';
+import { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
+import { RespKaraokeMusicListResp } from '../../generated_code/resp_karaoke_music_list_resp';
+import { SpUtil } from '../../utils/sp_util';
+import { ProductionLogic } from '../production/production_logic';
+import { installScreenPlatform, type ScreenPlatform } from '../testing/screen_platform';
+import { VCHomeLogic } from './home_logic';
+import { VCHomePage } from './home_view';
+
+// The slot's own rules are tested with it; here only where it stands and how it is set up.
+vi.mock('../../widgets/f_feed_widget', () => ({
+  FFeedWidget: ({ index, radius, padding }: { index?: number; radius: number; padding: EdgeInsets }) => (
+    <div data-feed={`${index} ${radius} ${padding.top}`} />
+  ),
+}));
+
+const names = ['满江红', '不在表里的歌', '相思树', '牡丹汗'];
+const songs = (count: number) =>
+  names
+    .slice(0, count)
+    .map((name, i) => new RespKaraokeMusicListItem({ id: i + 1, name, singer: `歌手${i + 1}` }));
+const answer = (count: number) => new RespKaraokeMusicListResp({ list: songs(count) });
+
+const defaultSink = LogUtil.sink;
+let test: ScreenPlatform;
+let toKaraoke: ReturnType<typeof vi.fn<(song: RespKaraokeMusicListItem) => void>>;
+
+async function showHome(count: number): Promise<VCHomeLogic> {
+  vi.spyOn(ApiService, 'karaokeMusicListPost').mockResolvedValueOnce(answer(count));
+  render(<VCHomePage />);
+  await act(settle);
+  return Get.find(VCHomeLogic);
+}
+
+/** What the list shows, top to bottom. */
+function rowsOnScreen(): string[] {
+  const list = document.querySelector('[data-rank]')?.parentElement;
+  return [...(list?.children ?? [])].map((row) => {
+    const rank = row.getAttribute('data-rank');
+    if (rank !== null) return `item ${rank}`;
+    const feed = row.getAttribute('data-feed');
+    if (feed !== null) return `ad ${feed}`;
+    return row.textContent === '到底啦～' ? 'end' : `? ${row.textContent}`;
+  });
+}
+
+function item(rank: number): HTMLElement {
+  return document.querySelector<HTMLElement>(`[data-rank="${rank}"]`)!;
+}
+
+/** A colour as the style object reports it back. */
+function asStyled(color: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = color;
+  return probe.style.color;
+}
+
+function imagesOf(element: HTMLElement): string[] {
+  return [...element.querySelectorAll('img')].map((img) => img.getAttribute('src')!);
+}
+
+beforeEach(async () => {
+  LogUtil.sink = () => {};
+  // The productions controller finds no database here; its failed read is only logged.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const fixture = await adRulesFixture();
+  test = installScreenPlatform(fixture.native.app);
+  const production = Get.put(new ProductionLogic(), { permanent: true });
+  toKaraoke = vi.fn<(song: RespKaraokeMusicListItem) => void>();
+  production.toKaraoke = toKaraoke;
+});
+
+afterEach(async () => {
+  cleanup();
+  Get.reset();
+  vi.restoreAllMocks();
+  SpUtil.useForTest(undefined);
+  LogUtil.sink = defaultSink;
+  await test.dispose();
+});
+
+describe('the song list', () => {
+  it.each([
+    [0, []],
+    [2, ['item 1', 'item 2', 'end']],
+    [3, ['item 1', 'item 2', 'item 3', 'ad 0 10 9', 'end']],
+    [4, ['item 1', 'item 2', 'item 3', 'ad 0 10 9', 'item 4', 'end']],
+  ])('%i songs show %j', async (count, rows) => {
+    await showHome(count);
+    expect(rowsOnScreen()).toEqual(rows);
+    if (count === 0) expect(screen.queryByText('到底啦～')).toBeNull();
+  });
+
+  it('ranks the first three large on their gradients with the new tag, later ones small and plain', async () => {
+    await showHome(4);
+    const looks = [1, 2, 3, 4].map((rank) => {
+      const number = item(rank).querySelector('span')!;
+      return {
+        text: number.textContent,
+        size: number.parentElement!.style.fontSize,
+        gradient: number.style.backgroundImage,
+        color: number.style.color,
+        newTag: imagesOf(item(rank)).includes('/assets/images/home_music_new_tag.png'),
+        background: item(rank).style.backgroundImage,
+      };
+    });
+    const gradient = (top: string, bottom: string) =>
+      `linear-gradient(to bottom, ${css(top)}, ${css(bottom)})`;
+    expect(looks).toEqual([
+      {
+        text: '1',
+        size: u(35),
+        gradient: gradient('#FFF4C936', '#FFFADE91'),
+        color: 'transparent',
+        newTag: true,
+        background: 'url("/assets/images/home_music_bg_1.png")',
+      },
+      {
+        text: '2',
+        size: u(35),
+        gradient: gradient('#FF9BADCC', '#FFC6D3E5'),
+        color: 'transparent',
+        newTag: true,
+        background: 'url("/assets/images/home_music_bg_2.png")',
+      },
+      {
+        text: '3',
+        size: u(35),
+        gradient: gradient('#FFFF9A7F', '#FFFFCAB6'),
+        color: 'transparent',
+        newTag: true,
+        background: 'url("/assets/images/home_music_bg_3.png")',
+      },
+      {
+        text: '4',
+        size: u(21),
+        gradient: '',
+        color: asStyled(css('#FF7F7492')),
+        newTag: false,
+        background: 'url("/assets/images/home_music_bg.png")',
+      },
+    ]);
+  });
+
+  it('shows each cover from the song-image table, and the default cover for an unknown name', async () => {
+    await showHome(2);
+    expect(imagesOf(item(1))[0]).toBe('/assets/images/music_image_2.png');
+    expect(imagesOf(item(2))[0]).toBe('/assets/images/music_image_0.png');
+    expect(item(1).textContent).toContain('满江红歌手1');
+  });
+
+  it('the sing button starts the sing flow with its own song', async () => {
+    const logic = await showHome(3);
+    fireEvent.click(item(2).querySelector('button')!);
+    expect(toKaraoke).toHaveBeenCalledExactlyOnceWith(logic.musicList[1]);
+  });
+});
+
+describe('loading', () => {
+  it('a failed load keeps the list on screen', async () => {
+    const logic = await showHome(2);
+    const shown = logic.musicList;
+    vi.spyOn(ApiService, 'karaokeMusicListPost').mockRejectedValueOnce(
+      new ApiCallFailed('karaokeMusicListPost'),
+    );
+    await act(() => logic.loadData());
+    expect(logic.musicList).toBe(shown);
+    expect(rowsOnScreen()).toEqual(['item 1', 'item 2', 'end']);
+  });
+
+  it('a later load replaces the list wholesale', async () => {
+    const logic = await showHome(4);
+    vi.spyOn(ApiService, 'karaokeMusicListPost').mockResolvedValueOnce(answer(1));
+    await act(() => logic.loadData());
+    expect(rowsOnScreen()).toEqual(['item 1', 'end']);
+  });
+
+  it('the controller is permanent and is not made again when the page comes back', async () => {
+    const load = vi.spyOn(ApiService, 'karaokeMusicListPost');
+    const logic = await showHome(2);
+    cleanup();
+    render(<VCHomePage />);
+    expect(Get.find(VCHomeLogic)).toBe(logic);
+    expect(Get.delete(VCHomeLogic)).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
