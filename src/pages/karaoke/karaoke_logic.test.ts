@@ -20,7 +20,7 @@ let debugLines: string[];
 
 beforeEach(async () => {
   fx = await sessionFixture();
-  await fx.test.services.files.writeFile(accompaniment, new Uint8Array([1]));
+  await fx.files.writeFile(accompaniment, new Uint8Array([1]));
   fx.players.durations.set(accompaniment, songMs);
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void debugLines.push(parts.map(String).join(' ')));
@@ -111,7 +111,7 @@ describe('opening the recording screen', () => {
   });
 
   it('starts nothing before the accompaniment is known, even with a saved production to play', async () => {
-    await fx.test.services.files.deleteFile(accompaniment);
+    await fx.files.deleteFile(accompaniment);
     fx.fetches.set(musicUrl, () => new Response(new Uint8Array(8)));
     const bean = new KaraokeBean({ karaokeId: 1, musicUrl, karaokeUrl: '/documents/production/1.wav' });
     let logic: KaraokeLogic | undefined;
@@ -176,7 +176,7 @@ describe('singing', () => {
     void logic.done();
     await answer(true);
     await until(() => fx.toasts.length === 2);
-    const wav = parseWav(await fx.test.services.files.readFile(logic.recordPath));
+    const wav = parseWav(await fx.files.readFile(logic.recordPath));
     expect(Math.round(wav.durationMs)).toBe(20_000);
   });
 
@@ -215,7 +215,7 @@ describe('finishing and mixing', () => {
       fx.ffmpeg.runs[1]?.[6],
       true,
     ]);
-    expect(await fx.test.services.files.exists(screen.logic.recordPath)).toBe(true);
+    expect(await fx.files.exists(screen.logic.recordPath)).toBe(true);
     expect(debugLines).toContain('FFmpeg log: ffmpeg version n7');
   });
 

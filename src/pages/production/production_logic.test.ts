@@ -84,11 +84,11 @@ describe('getMusicPath and the download dialog', () => {
   });
 
   async function downFolder(): Promise<string[]> {
-    return (await fx.test.services.files.list('/documents/down')).map((entry) => entry.name);
+    return (await fx.files.list('/documents/down')).map((entry) => entry.name);
   }
 
   it('trusts a file already there and opens no dialog', async () => {
-    await fx.test.services.files.writeFile(target, bytes('whole'));
+    await fx.files.writeFile(target, bytes('whole'));
     expect([await ProductionLogic.getMusicPath(songAt(url)), fx.fetched, fx.toasts]).toEqual([target, [], []]);
   });
 
@@ -103,7 +103,7 @@ describe('getMusicPath and the download dialog', () => {
     expect(await ProductionLogic.getMusicPath(songAt(url))).toBe(target);
     stop();
     expect(dialogs).toEqual([false]);
-    expect([fx.toasts, (await fx.test.services.files.stat(target))?.size, Nav.entries.length]).toEqual([['加载完成'], 4096, entries]);
+    expect([fx.toasts, (await fx.files.stat(target))?.size, Nav.entries.length]).toEqual([['加载完成'], 4096, entries]);
   });
 
   it.each([
@@ -166,11 +166,11 @@ describe('productionOnSave', () => {
 
   beforeEach(async () => {
     fx = await sessionFixture();
-    await fx.test.services.files.writeFile(oldFile, bytes('old'));
-    await fx.test.services.files.writeFile(newFile, bytes('new'));
+    await fx.files.writeFile(oldFile, bytes('old'));
+    await fx.files.writeFile(newFile, bytes('new'));
   });
 
-  const exists = (path: string) => fx.test.services.files.exists(path);
+  const exists = (path: string) => fx.files.exists(path);
   const rows = () => DBUtils.karaokeDao.queryAll();
 
   it('inserts a new song, says "保存成功" and refreshes the list', async () => {
@@ -240,7 +240,7 @@ describe('sing and replay flows', () => {
 
   it('opens the recording screen 500 ms after the storage right is granted', async () => {
     fx = await sessionFixture();
-    await fx.test.services.files.writeFile('/documents/down/song.wav', bytes('whole'));
+    await fx.files.writeFile('/documents/down/song.wav', bytes('whole'));
     vi.useFakeTimers();
     const entries = Nav.entries.length;
     fx.production.toKaraoke(songAt(url));

@@ -4,14 +4,17 @@ import { AppDatabase } from '../../../db_manager/db/app_database';
 import { Toast } from '../../../framework/messages';
 import { Nav } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
-import type { FakeAudioPlayers } from '../../../platform/audio_player/memory';
-import type { FakeAudioRecorders } from '../../../platform/audio_recorder/memory';
-import type { RecordingAudioSession } from '../../../platform/audio_session/recording';
+import { FakeAudioPlayers } from '../../../platform/audio_player/memory';
+import { FakeAudioRecorders } from '../../../platform/audio_recorder/memory';
+import { RecordingAudioSession } from '../../../platform/audio_session/recording';
 import { createDownloadService, type Fetch } from '../../../platform/download/fetch_download';
 import type { FfmpegResult, FfmpegRunner } from '../../../platform/ffmpeg/types';
-import type { FakePermissions } from '../../../platform/permissions/memory';
-import { installPlatform } from '../../../platform/services';
-import { createTestPlatform, type TestPlatform } from '../../../platform/test_services';
+import { NodeFileSystem } from '../../../platform/files/node';
+import { virtualPathService } from '../../../platform/files/virtual_path';
+import { FakePermissions } from '../../../platform/permissions/memory';
+import { NodeSqliteService } from '../../../platform/sqlite/node';
+import { RecordingSystemServices } from '../../../platform/system/memory';
+import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { DBUtils } from '../../../utils/db_utils';
 import { SpUtil } from '../../../utils/sp_util';
 import { ProductionLogic } from '../../production/production_logic';
@@ -67,7 +70,7 @@ export function bodyResponse(size: number, { pieces = 4, cutAfter, withLength = 
 }
 
 export interface SessionFixture {
-  test: TestPlatform;
+  files: NodeFileSystem;
   ads: AdRulesFixture;
   production: ProductionLogic;
   players: FakeAudioPlayers;
@@ -94,14 +97,32 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     fetched.push(url);
     return fetches.get(url)?.() ?? new Response('not here', { status: 404 });
   };
-  const test = createTestPlatform();
-  const files = test.services.files;
+  const files = new NodeFileSystem();
   const ffmpeg = new ScriptedFfmpeg((path) => files.writeFile(path, new Uint8Array([1, 2, 3])));
-  installPlatform({ ...test.services, ffmpeg, download: createDownloadService(files, scriptedFetch) });
+  const players = new FakeAudioPlayers(files);
+  const recorders = new FakeAudioRecorders(files);
+  const session = new RecordingAudioSession();
+  const permissions = new FakePermissions();
+  const sqlite = new NodeSqliteService();
   const logSink = LogUtil.sink;
   LogUtil.sink = () => {};
   const ads = await adRulesFixture(user);
-  const database = await AppDatabase.open(test.services.sqlite, []);
+  // Only what the karaoke session reaches; anything else fails loudly.
+  installFakePlatform({
+    files,
+    paths: virtualPathService,
+    audioPlayer: players,
+    audioRecorder: recorders,
+    audioSession: session,
+    permissions,
+    sqlite,
+    ffmpeg,
+    download: createDownloadService(files, scriptedFetch),
+    messenger: ads.native.app,
+    system: new RecordingSystemServices(),
+    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets here')) },
+  });
+  const database = await AppDatabase.open(sqlite, []);
   // Not React hooks: the stores' test seams merely share the prefix.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   DBUtils.useForTest(database);
@@ -121,13 +142,13 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
   }
 
   return {
-    test,
+    files,
     ads,
     production,
-    players: test.fakes.audioPlayer,
-    recorders: test.fakes.audioRecorder,
-    session: test.fakes.audioSession,
-    permissions: test.fakes.permissions,
+    players,
+    recorders,
+    session,
+    permissions,
     ffmpeg,
     fetches,
     fetched,
@@ -143,7 +164,7 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
       DBUtils.useForTest(undefined);
       SpUtil.useForTest(undefined);
       /* eslint-enable react-hooks/rules-of-hooks */
-      await test.dispose();
+      await files.dispose();
     },
   };
 }
