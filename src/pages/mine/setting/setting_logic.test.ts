@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../../framework/navigator';
+import { Get } from '../../../framework/registry';
+import { ReqEmpty } from '../../../generated_code/req_empty';
+import { UserUtil } from '../../../utils/user_utils';
+import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
+import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen_fixture';
+import { VCSettingLogic } from './setting_logic';
+import { settingScreen } from './setting_view';
+
+const api = vi.hoisted(() => ({ deleteAccount: vi.fn<() => Promise<ReqEmpty>>() }));
+vi.mock('../../../api/api_service', () => ({ ApiService: api }));
+
+let fx: ScreenFixture;
+
+/** A logged-in member on "/setting" over "/main". */
+async function openSetting(): Promise<VCSettingLogic> {
+  await fx.store.setString('token', 'T-123');
+  await fx.store.setString('user_info', JSON.stringify({ userId: 7, isVip: true }));
+  void Nav.toNamed('/main');
+  void Nav.toNamed('/setting');
+  return Get.find(VCSettingLogic);
+}
+
+/** Answers the confirmation dialog that `action` opens. */
+async function answer(action: () => Promise<void>, confirm: boolean): Promise<void> {
+  const done = action();
+  const dialog = fx.top();
+  if (dialog?.kind !== 'dialog') throw new Error('no confirmation shown');
+  Nav.back(confirm);
+  await done;
+}
+
+const loggedIn = () => ({ token: UserUtil.hasToken(), member: UserUtil.isVip(), route: Nav.currentRoute });
+
+beforeEach(async () => {
+  fx = await screenFixture([emptyRoute('/main'), { name: '/setting', page: settingScreen }]);
+  api.deleteAccount.mockReset().mockResolvedValue(new ReqEmpty());
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.dispose();
+});
+
+describe('account management', () => {
+  it.each([
+    ['logout', (logic: VCSettingLogic) => logic.doClickLogout()],
+    ['account deletion', (logic: VCSettingLogic) => logic.doClickDeleteUser()],
+  ])('cancelling the %s confirmation changes nothing', async (_name, action) => {
+    const logic = await openSetting();
+    await answer(() => action(logic), false);
+    expect(loggedIn()).toEqual({ token: true, member: true, route: '/setting' });
+    expect(api.deleteAccount).not.toHaveBeenCalled();
+    expect(fx.main.calls).toEqual([]);
+  });
+
+  it.each([
+    ['logout', (logic: VCSettingLogic) => logic.doClickLogout()],
+    ['account deletion', (logic: VCSettingLogic) => logic.doClickDeleteUser()],
+  ])('a confirmed %s logs out and returns to the main screen', async (_name, action) => {
+    const logic = await openSetting();
+    let tokenAtCheck: boolean | undefined;
+    const check = fx.main.onCheckShowFeedAd.bind(fx.main);
+    fx.main.onCheckShowFeedAd = () => {
+      tokenAtCheck = UserUtil.hasToken();
+      return check();
+    };
+    const flagsBefore = fx.memberFlags().length;
+    await answer(() => action(logic), true);
+
+    expect(fx.memberFlags().slice(flagsBefore, flagsBefore + 1)).toEqual(['0']);
+    expect(loggedIn()).toEqual({ token: false, member: false, route: '/main' });
+    expect(Nav.entries).toHaveLength(1);
+    expect(fx.store.containsKey('user_info')).toBe(false);
+    expect(fx.main.calls).toEqual(['userInfo', 'onCheckShowFeedAd']);
+    expect(tokenAtCheck).toBe(false);
+    // No message follows.
+    expect(fx.messages).toEqual([]);
+  });
+
+  it('asks with the texts of each action', async () => {
+    const logic = await openSetting();
+    const confirm = vi.spyOn(ConfirmDialog, 'show').mockResolvedValue(false);
+    await logic.doClickLogout();
+    await logic.doClickDeleteUser();
+    expect(confirm.mock.calls).toEqual([
+      ['是否确定退出登录？', '退出登录'],
+      ['确定注销本账号吗？您将失去所有的会员权益及账号数据且不可恢复', '账号注销'],
+    ]);
+  });
+
+  it('stays logged in when the server refuses the deletion', async () => {
+    const logic = await openSetting();
+    api.deleteAccount.mockRejectedValue(new Error('scripted failure'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await answer(() => logic.doClickDeleteUser(), true);
+    expect(loggedIn()).toEqual({ token: true, member: true, route: '/setting' });
+    expect(fx.main.calls).toEqual([]);
+  });
+});
