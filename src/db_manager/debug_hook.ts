@@ -1,11 +1,14 @@
 import { KaraokeBean, type KaraokeBeanFields } from './bean/karaoke_bean';
 import type { KaraokeDao } from './dao/karaoke_dao';
+import { Nav } from '../framework/navigator';
 
 /** The production store as browser tests see it: records cross as plain field objects. */
 export interface KaraokeDebugHook {
   queryAll(): Promise<KaraokeBeanFields[]>;
   insertRecord(fields: KaraokeBeanFields): Promise<void>;
   updateRecord(fields: KaraokeBeanFields): Promise<void>;
+  /** Opens a named route, for the screens no button of the app opens. */
+  openRoute(name: string): void;
 }
 
 declare global {
@@ -13,11 +16,12 @@ declare global {
   var __karaokeDebug: KaraokeDebugHook | undefined;
 }
 
-/** Exposes the DAO's three operations on `globalThis.__karaokeDebug`; nothing else of the app. */
+/** Exposes the DAO's three operations and route opening on `globalThis.__karaokeDebug`; nothing else of the app. */
 export function installDebugHook(dao: () => KaraokeDao): void {
   globalThis.__karaokeDebug = {
     queryAll: async () => (await dao().queryAll()).map((bean) => ({ ...bean })),
     insertRecord: (fields) => dao().insertRecord(new KaraokeBean(fields)),
     updateRecord: (fields) => dao().updateRecord(new KaraokeBean(fields)),
+    openRoute: (name) => void Nav.toNamed(name),
   };
 }
