@@ -133,3 +133,30 @@ describe('Navigator back handling', () => {
     expect(nav.entries).not.toBe(before);
   });
 });
+
+describe('Navigator routes whose code loads on demand', () => {
+  it('opens the screen once its code has arrived, with its arguments and results', async () => {
+    const registry = new Registry();
+    const nav = new Navigator(registry);
+    let release: (builder: () => null) => void = () => {};
+    const load = vi.fn(() => new Promise<() => null>((resolve) => (release = resolve)));
+    nav.setRoutes([
+      { name: '/home', page: () => null },
+      { name: '/later', load },
+    ]);
+    void nav.offAllNamed('/home');
+    const result = nav.toNamed<string>('/later', { arguments: { id: 7 } });
+    // Nothing is pushed while the code is on its way.
+    expect(nav.currentRoute).toBe('/home');
+    let argumentsWhileBuilding: unknown;
+    release(() => {
+      argumentsWhileBuilding = nav.arguments;
+      return null;
+    });
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/later'));
+    expect(argumentsWhileBuilding).toEqual({ id: 7 });
+    nav.back('done');
+    await expect(result).resolves.toBe('done');
+    expect(load).toHaveBeenCalledOnce();
+  });
+});

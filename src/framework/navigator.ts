@@ -6,7 +6,9 @@ export type ScreenBuilder = () => ReactNode;
 
 export interface RouteDefinition {
   name: string;
-  page: ScreenBuilder;
+  /** Builds the screen; or `load` fetches its code first, for screens kept out of the first bundle. */
+  page?: ScreenBuilder;
+  load?: () => Promise<ScreenBuilder>;
 }
 
 export type EntryKind = 'page' | 'dialog' | 'banner';
@@ -101,7 +103,9 @@ export class Navigator {
   }
 
   toNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    return this.push('page', this.pageOf(name), { ...options, name });
+    const page = this.pageOf(name);
+    if (typeof page === 'function') return this.push('page', page, { ...options, name });
+    return page.then((loaded) => this.push('page', loaded, { ...options, name }));
   }
 
   to<T = unknown>(page: ScreenBuilder, options: OpenOptions = {}): Promise<T | undefined> {
@@ -117,12 +121,19 @@ export class Navigator {
   }
 
   offNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    return this.off(this.pageOf(name), { ...options, name });
+    const page = this.pageOf(name);
+    if (typeof page === 'function') return this.off(page, { ...options, name });
+    return page.then((loaded) => this.off(loaded, { ...options, name }));
   }
 
   /** Replaces the whole stack by one named screen. */
   offAllNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
     const page = this.pageOf(name);
+    if (typeof page !== 'function') return page.then((loaded) => this.replaceAll(loaded, name, options));
+    return this.replaceAll(page, name, options);
+  }
+
+  private replaceAll<T>(page: ScreenBuilder, name: string, options: { arguments?: unknown }): Promise<T | undefined> {
     const old = this.stack.length;
     const result = this.push<T>('page', page, { ...options, name });
     for (let i = old - 1; i >= 0; i--) this.removeAt(i, undefined);
@@ -212,10 +223,12 @@ export class Navigator {
     for (let i = this.stack.length - 1; i >= 0; i--) this.removeAt(i, undefined);
   }
 
-  private pageOf(name: string): ScreenBuilder {
+  private pageOf(name: string): ScreenBuilder | Promise<ScreenBuilder> {
     const route = this.routes.find((r) => r.name === name);
     if (!route) throw new Error(`no route named ${name}`);
-    return route.page;
+    if (route.page) return route.page;
+    if (!route.load) throw new Error(`route ${name} has no screen`);
+    return route.load();
   }
 
   private topIndex(kind: EntryKind): number {
