@@ -1,0 +1,218 @@
+import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
+import { currentChannel } from '../../app/config/current_channel';
+import { GlobalConfig } from '../../app/config/global_config';
+import { AdBaseController } from '../../common/ad_base_controller';
+import { Loading } from '../../framework/messages';
+import { Nav } from '../../framework/navigator';
+import { Get } from '../../framework/registry';
+import { NaviModel } from '../../model/navi_model';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
+import { platform } from '../../platform/services';
+import { AdUtil, UserRole } from '../../utils/ad_util';
+import { FileUtil } from '../../utils/file_util';
+import { SpUtil } from '../../utils/sp_util';
+import { mainControllerHooks, UserUtil, type MainControllerHooks } from '../../utils/user_utils';
+import { uuidV4 } from '../../utils/uuid';
+import { VCGuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
+import { VCGuideDialogPage } from '../guide_dialog/guide_dialog_page';
+import { VCHomeLogic } from '../home/home_logic';
+import { VCMineLogic } from '../mine/mine_logic';
+import {
+  AgreementSheetView,
+  kAgreementGradientEnd,
+  kAgreementGradientStart,
+  kAgreementLinkColor,
+} from '../splash/agreement_sheet/agreement_sheet_view';
+import { kPrivacyAccept } from '../splash/splash_logic';
+import { registerMainController, type MainAdController } from './main_controller_ref';
+
+/** Length of the ad-free time a claim grants. */
+export const kTemporaryVipMs = 600_000;
+export const kTemporaryVipGranted = '恭喜您成功领取10分钟免广告权限';
+
+export const kMainTabs: readonly NaviModel[] = [
+  new NaviModel('首页', 'assets/images/nav_bar_home.png', 'assets/images/nav_bar_home_s.png'),
+  new NaviModel('作品', 'assets/images/nav_bar_production.png', 'assets/images/nav_bar_production_s.png'),
+  new NaviModel('我的', 'assets/images/nav_bar_mine.png', 'assets/images/nav_bar_mine_s.png'),
+];
+
+function doNothing(): void {}
+
+function log(message: string, error: unknown): void {
+  console.debug(`[main] ${message}`, error);
+}
+
+/**
+ * The main screen: three tabs, the start-up chain (interstitial, ad-free offer, consent), one
+ * interstitial per first visit of a tab and one on return from the background. Permanent.
+ */
+export class VCMainLogic extends AdBaseController implements MainAdController {
+  currentIndex = 0;
+  /** An interstitial has been handled for the tab; the songs tab never gets one at a switch. */
+  readonly interstitialShown = [true, false, false];
+  /** Tabs opened at least once; feed slots of a tab wait for it. */
+  readonly tabVisited = [true, false, false];
+  readonly naviList = kMainTabs;
+
+  private stopObservingLifecycle: (() => void) | undefined;
+  private undoRegistration: (() => void) | undefined;
+  private undoHooks: (() => void) | undefined;
+  private privacySheetOpen = false;
+
+  override onInit(): void {
+    super.onInit();
+    this.undoRegistration = registerMainController(this);
+    const hooks: MainControllerHooks = {
+      notifyUserInfo: () => this.update(['userInfo']),
+      onCheckShowFeedAd: () => this.onCheckShowFeedAd(),
+    };
+    mainControllerHooks.current = hooks;
+    this.undoHooks = () => {
+      if (mainControllerHooks.current === hooks) mainControllerHooks.current = undefined;
+    };
+    void this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await AdUtil.instance.loadUserRole();
+    if (this.isClosed) return;
+    this.stopObservingLifecycle = platform().lifecycle.subscribe(
+      (state) => void this.didChangeAppLifecycleState(state),
+    );
+    void this.onLoadCurrentChannel().catch((error: unknown) => log('channel not refreshed', error));
+    void this.clearTmp().catch((error: unknown) => log('temporary folders not cleared', error));
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.onCheckShowFeedAd();
+    this.initTaskChain();
+  }
+
+  override onClose(): void {
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = undefined;
+    this.undoRegistration?.();
+    this.undoRegistration = undefined;
+    this.undoHooks?.();
+    this.undoHooks = undefined;
+    super.onClose();
+  }
+
+  /** The start interstitial, then the ad-free offer, then the consent check. */
+  initTaskChain(): void {
+    void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.onGuideStep());
+  }
+
+  /** Offers the ad-free reward once a day to non-members who are not black-listed. */
+  onGuideStep(): void {
+    const skip =
+      UserUtil.getIsGetTodayTemporaryVip() || UserUtil.isVip() || AdUtil.instance.userRole === UserRole.blacklisted;
+    if (skip) {
+      void this.checkPrivacy();
+      return;
+    }
+    void VCGuideDialogPage.show(
+      () => this.onGetTemporaryFreeCount(),
+      () => void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy()),
+    );
+  }
+
+  switchTab(index: number): void {
+    this.currentIndex = index;
+    this.tabVisited[index] = true;
+    this.update(['idShowFeedView']);
+    void this.checkInterstitial();
+    this.update(['page', 'bottomBar']);
+    // The song list reloads at every selection of its tab, also when it was already selected.
+    if (index === 0) void Get.maybeFind(VCHomeLogic)?.loadData();
+  }
+
+  async checkInterstitial(): Promise<void> {
+    if (this.interstitialShown[this.currentIndex]) {
+      await this.checkPrivacy();
+      return;
+    }
+    this.interstitialShown[this.currentIndex] = true;
+    await this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy());
+  }
+
+  /** The consent sheet, as long as consent is not stored; agreeing here only stores it. */
+  async checkPrivacy(): Promise<void> {
+    const accepted = SpUtil.instance.getBool(kPrivacyAccept) === true;
+    const businessId = await GroMoreUtils.instance.getBusinessId();
+    if (accepted) return;
+    const withFeed = await this.onCheckShowFeedAd();
+    // Two checks close together (a chain step and a tab switch) would stack two sheets.
+    if (this.privacySheetOpen) return;
+    this.privacySheetOpen = true;
+    await AgreementSheetView.show(
+      {
+        appName: GlobalConfig.packageInfo?.appName ?? '',
+        businessId,
+        requireTick: false,
+        linkColor: kAgreementLinkColor,
+        gradientStart: kAgreementGradientStart,
+        gradientEnd: kAgreementGradientEnd,
+        onAgree: () => void SpUtil.instance.setBool(kPrivacyAccept, true),
+        onDisagree: () => platform().system.exitApp(0),
+        onPrivacy: () => void this.onGotoPrivacy(),
+        onAgreement: () => void this.onGotoAgreement(),
+      },
+      { withFeed },
+    );
+    this.privacySheetOpen = false;
+  }
+
+  async clearTmp(): Promise<void> {
+    await FileUtil.clearFolder(await FileUtil.getImageTmpImgDirectory());
+    await FileUtil.clearFolder(await FileUtil.getTmpDirectory());
+  }
+
+  async onLoadCurrentChannel(): Promise<void> {
+    currentChannel.value = await GroMoreUtils.instance.getVariableChannel();
+  }
+
+  /** Back from the background onto the main screen: an interstitial, and every other tab shows its own again. */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== 'resumed') return;
+    let fromBackground: boolean;
+    try {
+      fromBackground = await GroMoreUtils.instance.ads.isBackground();
+    } catch (error) {
+      log('background state unknown', error);
+      return;
+    }
+    if (!fromBackground || Nav.currentRoute !== '/main') return;
+    this.interstitialShown.fill(false);
+    this.interstitialShown[this.currentIndex] = true;
+    void this.showInterstitialAction(uuidV4(), doNothing, doNothing, doNothing);
+  }
+
+  /** The claim: a reward video; a failed one lets the dialog count down to its close control. */
+  onGetTemporaryFreeCount(): void {
+    void this.showRewardAction(
+      uuidV4(),
+      doNothing,
+      async () => {
+        // A second claim's reward finds the dialog gone; going back then would end the app.
+        if (Get.isRegistered(VCGuideDialogLogic)) Nav.back();
+        void this.checkPrivacy();
+        await this.onAddTemporaryVip();
+      },
+      () => Get.maybeFind(VCGuideDialogLogic)?.onStartTimer(),
+      doNothing,
+    );
+  }
+
+  /** Ten ad-free minutes from now; a running time is replaced, not extended. */
+  async onAddTemporaryVip(): Promise<void> {
+    if (UserUtil.getIsShowTemporaryGuide()) return;
+    void UserUtil.setIsGetTodayTemporaryVip();
+    Loading.showSuccess(kTemporaryVipGranted);
+    await UserUtil.setTemporaryVipExpireTime(Date.now() + kTemporaryVipMs);
+    this.update(['userInfo']);
+    await this.onCheckShowFeedAd();
+    Get.maybeFind(VCMineLogic)?.onGetTemporaryVipTime();
+  }
+}
