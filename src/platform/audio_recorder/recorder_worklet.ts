@@ -15,13 +15,15 @@ function batchFramesOf(options: AudioWorkletNodeOptions): number {
 }
 
 class RecorderProcessor extends AudioWorkletProcessor {
+  private readonly batchFrames: number;
   private batch: Float32Array;
   private filled = 0;
   private recording = false;
 
   constructor(options: AudioWorkletNodeOptions) {
     super(options);
-    this.batch = new Float32Array(batchFramesOf(options));
+    this.batchFrames = batchFramesOf(options);
+    this.batch = new Float32Array(this.batchFrames);
     this.port.onmessage = (event: MessageEvent<RecorderCommand>) => this.command(event.data);
   }
 
@@ -57,9 +59,9 @@ class RecorderProcessor extends AudioWorkletProcessor {
     if (this.filled === 0) return;
     const full = this.filled === this.batch.length;
     const samples = full ? this.batch : this.batch.slice(0, this.filled);
-    // The buffer moves to the page; a full batch needs a new one.
+    // The buffer moves to the page, which leaves a sent batch empty: its size is kept aside.
     this.post({ type: 'samples', samples }, [samples.buffer]);
-    if (full) this.batch = new Float32Array(this.batch.length);
+    if (full) this.batch = new Float32Array(this.batchFrames);
     this.filled = 0;
   }
 
