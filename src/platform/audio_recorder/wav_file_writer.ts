@@ -10,12 +10,35 @@ export async function writeWavFile(files: FileSystem, path: string, sampleRate: 
   const writer = await files.openWrite(path);
   try {
     await writer.write(encodeWavHeader(frames, sampleRate, 1));
-    for (const chunk of chunks) if (chunk.length > 0) await writer.write(pcm16Bytes(chunk));
+    for (const block of blocks(chunks)) await writer.write(pcm16Bytes(block));
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);
     throw error;
   }
+}
+
+/** Samples per write: a few large writes are much quicker than many small ones on every storage. */
+const BLOCK_FRAMES = 64 * 1024;
+
+/** The chunks regrouped into blocks of BLOCK_FRAMES (the last one shorter). */
+function* blocks(chunks: readonly Int16Array[]): Generator<Int16Array> {
+  let block = new Int16Array(BLOCK_FRAMES);
+  let filled = 0;
+  for (const chunk of chunks) {
+    for (let from = 0; from < chunk.length; ) {
+      const count = Math.min(chunk.length - from, BLOCK_FRAMES - filled);
+      block.set(chunk.subarray(from, from + count), filled);
+      filled += count;
+      from += count;
+      if (filled === BLOCK_FRAMES) {
+        yield block;
+        block = new Int16Array(BLOCK_FRAMES);
+        filled = 0;
+      }
+    }
+  }
+  if (filled > 0) yield block.subarray(0, filled);
 }
 
 /** Refuses what no recorder of this app can write. */
