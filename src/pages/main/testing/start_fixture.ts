@@ -1,29 +1,17 @@
 import { isValidElement } from 'react';
 import { GlobalConfig } from '../../../app/config/global_config';
 import { ProductFlavorType } from '../../../app/config/product_config';
-import { adRulesFixture, type AdRulesFixture, type AdUser } from '../../../common/testing/ad_rules_fixture';
+import type { AdRulesFixture } from '../../../common/testing/ad_rules_fixture';
 import { Loading, Toast } from '../../../framework/messages';
 import { Nav, type RouteDefinition, type RouteEntry } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
-import type { ChannelValue } from '../../../platform/channels/codec';
 import { TEST_PACKAGE_INFO } from '../../../platform/package_info/memory';
 import { installPlatform } from '../../../platform/services';
 import { createTestPlatform, type TestPlatform } from '../../../platform/test_services';
 import { AgreementSheetView, type AgreementSheetViewProps } from '../../splash/agreement_sheet/agreement_sheet_view';
-import { kPrivacyAccept } from '../../splash/splash_logic';
+import { startBridge, type StartOptions } from './start_bridge';
 
-export interface StartOptions extends AdUser {
-  /** The answer to "initAd". */
-  initAd?: string;
-  /** "privacy_accept" stored before the start. */
-  consent?: boolean;
-  /** The answer to "getVariableChannel". */
-  channel?: string;
-  /** The answer to "isBackground". */
-  background?: boolean;
-  /** The packaged project configuration; a function that throws makes it unreadable. */
-  projectConfig?: () => string;
-}
+export { kBusinessId, type StartOptions } from './start_bridge';
 
 export interface StartFixture extends AdRulesFixture {
   test: TestPlatform;
@@ -38,29 +26,12 @@ export interface StartFixture extends AdRulesFixture {
   dispose(): Promise<void>;
 }
 
-export const kBusinessId = 'BID-42';
-
 /**
  * A start of the app against a scripted native side: the key-value store, the test platform,
  * the configuration record and the route table with the given screens.
  */
 export async function startFixture(routes: RouteDefinition[], options: StartOptions = {}): Promise<StartFixture> {
-  const ads = await adRulesFixture(options);
-  const { native } = ads;
-  const role = options.role ?? 'natural';
-  const replies: Record<string, ChannelValue> = {
-    initAd: options.initAd ?? 'showYinSi',
-    getProjectConfig: { policyLink: 'http://127.0.0.1/privacy', serviceLink: 'http://127.0.0.1/agreement' },
-    getRealChannel: 'official',
-    getVariableChannel: options.channel ?? '001',
-    getBusinessId: kBusinessId,
-    acceptedAgreementForSplash: 'ok',
-    isBlack: role === 'blacklisted',
-    isAscribeUser: role === 'paid',
-    isBackground: options.background ?? false,
-  };
-  for (const [method, answer] of Object.entries(replies)) native.reply(method, { answer });
-  if (options.consent !== undefined) await ads.store.setBool(kPrivacyAccept, options.consent);
+  const ads = await startBridge(options);
 
   const projectConfig = options.projectConfig ?? (() => JSON.stringify({ channel: 'pkgChannel' }));
   const test = createTestPlatform({
@@ -84,7 +55,7 @@ export async function startFixture(routes: RouteDefinition[], options: StartOpti
     async flush() {
       for (let i = 0; i < 400; i++) await Promise.resolve();
     },
-    methods: () => native.calls.map((call) => call.method),
+    methods: () => ads.native.calls.map((call) => call.method),
     sheet() {
       const entry = Nav.entries.at(-1);
       const content = entry?.content;
