@@ -1,7 +1,7 @@
 import { ListenerSet } from '../listener_set';
 import { ProgressTicker } from './progress_ticker';
 import { Serial } from './serial';
-import type { AudioPlayer, PlaybackProgress, PlayerState } from './types';
+import type { AudioPlayer, AudioPlayerFactory, PlaybackProgress, PlayerState } from './types';
 
 /** What a media element says went wrong (a `MediaError`). */
 export interface MediaFailure {
@@ -226,4 +226,9 @@ export class MediaElementAudioPlayer implements AudioPlayer {
     console.error(`audio playback failed: ${explain(this.element?.error ?? null)}`);
     this.finish();
   };
+}
+
+/** Players of the origin's stored files. */
+export function browserAudioPlayers(files: FileUrlSource): AudioPlayerFactory {
+  return { create: () => new MediaElementAudioPlayer(files) };
 }
