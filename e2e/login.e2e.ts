@@ -80,6 +80,7 @@ describe('login by code', () => {
     await loginButton(page).click();
     await expectMessage(page, '请同意用户协议');
     expect(h.server.sms.sent).toEqual([]);
+    await h.app.screenshot('login-by-code');
   });
 
   test('the send-code button counts 60 seconds down once a code is sent', async () => {
@@ -152,6 +153,8 @@ describe('account management', () => {
     await logInByCode(page, phone);
     await openRoute(page, '/setting');
     await page.getByRole('heading', { name: '账号管理' }).waitFor({ state: 'visible' });
+    await expect.poll(async () => (await page.getByRole('button', { name: '返回' }).boundingBox())?.x).toBe(0);
+    await h.app.screenshot('account-management');
     return page;
   }
 

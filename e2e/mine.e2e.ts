@@ -95,6 +95,7 @@ describe('mine tab', () => {
     await h.app.waitForText('请输入联系方式', { exact: true });
 
     await page.getByPlaceholder('请输入联系方式').fill('QQ 10001');
+    await h.app.screenshot('feedback');
     await submit.click();
     await h.app.waitForText('是否确认提交?');
     await page.getByRole('button', { name: '确定' }).click();
