@@ -1,24 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { hostQuery } from './harness';
+import { openConsented } from './consented_start';
 import { setUpHarness } from './suite';
 
 const h = setUpHarness();
 
 const PRIVACY_PATH = '/legal/privacy.html';
 
-/**
- * Opens the privacy policy as the app does (`onGotoPrivacy`). No screen of the app opens it yet
- * (the consent sheet and the mine tab will); until one does, the journeys below are skipped.
- */
-async function openPrivacyPolicy(_page: Page): Promise<void> {
-  throw new Error('no screen of the app opens the privacy policy yet');
-}
-
+/** Opens the privacy policy as a user does: the mine tab's "隐私协议" card. */
 async function openApp(): Promise<Page> {
-  const page = await h.app.openApp(hostQuery({ reset: 1, initAd: 'none-of-these' }));
-  await h.app.waitForText('正在加载中...', { exact: true, timeoutMs: 20_000 });
-  await openPrivacyPolicy(page);
+  const page = await openConsented(h.app);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /隐私协议/ }).click();
   return page;
 }
 
@@ -34,12 +27,11 @@ async function webFrame(page: Page, path: string): Promise<Frame> {
 
 async function expectClosed(page: Page): Promise<void> {
   await page.locator('iframe').waitFor({ state: 'detached' });
-  await h.app.waitForText('正在加载中...', { exact: true });
+  await page.getByRole('button', { name: /隐私协议/ }).waitFor({ state: 'visible' });
   expect(await page.getByRole('heading', { name: '隐私政策' }).count()).toBe(0);
 }
 
-// No screen opens "/webView" yet; the journeys run once the consent sheet or the mine tab can.
-describe.skip('web page screen', () => {
+describe('web page screen', () => {
   test('shows the privacy policy in a sandboxed frame under the route title', async () => {
     const page = await openApp();
     const frame = await webFrame(page, PRIVACY_PATH);
