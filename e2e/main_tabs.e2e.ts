@@ -50,7 +50,7 @@ describe('the start-up chain and the ad-free reward', () => {
   test('interstitial, then the offer with its countdown; claiming grants ten ad-free minutes once a day, and their end brings the ads back', async () => {
     await consentStored(h.app);
     await h.app.page.clock.install();
-    const page = await h.app.openApp(hostQuery({ reset: 1, initAd: 'startover', adSeconds: 1 }));
+    const page = await h.app.openApp({ ...hostQuery({ reset: 1, initAd: 'startover', adSeconds: 1 }), debug: 1 });
 
     await closeInterstitial(page);
     const countdown = page.getByRole('timer');
@@ -76,6 +76,12 @@ describe('the start-up chain and the ad-free reward', () => {
     await expect.poll(() => feedCards(page).count()).toBe(0);
     expect(await playIcons(page).count()).toBe(0);
 
+    // A production, so that a reward button with its play icon is on screen after the restart.
+    await page.evaluate(() => {
+      if (!globalThis.__karaokeDebug) throw new Error('no store hook');
+      return globalThis.__karaokeDebug.insertRecord({ name: '满江红', karaokeUrl: '/documents/production/1.wav', updatetime: 1 });
+    });
+
     // The next start that day: ad-free, so no interstitial, and no second offer.
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: '首页' }).waitFor({ state: 'visible', timeout: 20_000 });
@@ -83,6 +89,10 @@ describe('the start-up chain and the ad-free reward', () => {
     expect(await page.getByRole('button', { name: '立即领取' }).count()).toBe(0);
     expect(await hostCount(page, 'showInterstitialAd')).toBe(0);
     expect(await feedCards(page).count()).toBe(0);
+    await page.getByRole('button', { name: '作品' }).click();
+    const play = page.getByRole('button', { name: '播放' });
+    await play.waitFor({ state: 'visible' });
+    expect(await play.locator('img').count()).toBe(0);
 
     // The mine tab's countdown, restarted by this start, announces the end.
     await page.clock.runFor(595_000);
@@ -90,7 +100,7 @@ describe('the start-up chain and the ad-free reward', () => {
     for (let second = 0; second < 10 && !(await over.isVisible()); second++) await page.clock.runFor(1000);
     expect(await over.isVisible()).toBe(true);
     await expect.poll(() => feedCards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(await playIcons(page).count()).toBe(0);
+    expect(await play.locator('img').count()).toBe(1);
   });
 });
 
