@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { NodeFileSystem } from '../src/platform/files/node';
-import { startFfmpegPageServer, type Route } from '../src/platform/ffmpeg/ffmpeg_page_server';
 import { NodeFfmpegRunner } from '../src/platform/ffmpeg/node';
 import { cleanUpArgs, describeWav, mixArgs } from '../src/platform/ffmpeg/test_runs';
 import { accompanimentWav, voiceWav } from '../src/platform/ffmpeg/test_tones';
+import { startPageServer, type Route } from '../e2e/page_server';
 import { median, type BenchModule, type Figure } from './bench_module';
 
 const songSeconds = 240;
@@ -68,7 +69,10 @@ export const ffmpegMix: BenchModule = {
     const voice = voiceWav(songSeconds);
     const song = accompanimentWav(songSeconds);
     const files = new NodeFileSystem();
-    const server = await startFfmpegPageServer({ '/voice.wav': serve(voice), '/song.wav': serve(song) });
+    const server = await startPageServer({
+      entry: fileURLToPath(new URL('../src/platform/ffmpeg/ffmpeg.page.ts', import.meta.url)),
+      routes: { '/voice.wav': serve(voice), '/song.wav': serve(song) },
+    });
     const browserContext = await (await context.browser()).newContext();
     try {
       await files.mkdir('/documents/down', { recursive: true });

@@ -1,88 +1,38 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distDir, launchBrowser } from './harness';
+import { startPageServer, type PageServer } from './page_server';
 
-const pageEntry = fileURLToPath(new URL('./audio_services.page.ts', import.meta.url));
-
-/** The page and its worklet, built the way the app is built, kept in memory. */
-async function bundle(): Promise<Map<string, string | Uint8Array>> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    worker: { format: 'es' },
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      assetsDir: 'static',
-      rollupOptions: { input: pageEntry, output: { entryFileNames: 'page.js' } },
-    },
-  });
-  const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const served = new Map<string, string | Uint8Array>();
-  for (const file of outputs.flatMap((result) => result.output)) served.set(`/${file.fileName}`, file.type === 'chunk' ? file.code : file.source);
-  return served;
-}
-
-const types: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.wasm': 'application/wasm', '.css': 'text/css' };
-
-let server: Server;
+let server: PageServer;
 let browser: Browser;
-let origin: string;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  const files = await bundle();
-  // Loopback is a secure context: the origin's storage and the microphone need one.
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://loopback').pathname;
-    if (path === '/') {
-      response.setHeader('content-type', 'text/html');
-      response.end('<!doctype html><meta charset="utf-8"><button id="tap">tap</button><script type="module" src="/page.js"></script>');
-      return;
-    }
-    // The app's own build, to load its worklet from where the app loads it.
-    const body = path.startsWith('/dist/') ? readDist(path.slice('/dist/'.length)) : files.get(path);
-    if (body === undefined) {
-      response.statusCode = 404;
-      response.end();
-      return;
-    }
-    response.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
+  [server, browser] = await Promise.all([
+    startPageServer({
+      entry: fileURLToPath(new URL('./audio_services.page.ts', import.meta.url)),
+      body: '<button id="tap">tap</button>',
+      // The app's own build, to load its worklet from where the app loads it.
+      folders: { '/dist/': distDir },
+    }),
+    launchBrowser(),
+  ]);
 });
-
-function readDist(relative: string): Buffer | undefined {
-  const path = normalize(join(distDir, relative));
-  if (!path.startsWith(distDir)) return undefined;
-  try {
-    return readFileSync(path);
-  } catch {
-    return undefined;
-  }
-}
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {
   context = await browser.newContext();
-  await context.grantPermissions(['microphone'], { origin });
+  await context.grantPermissions(['microphone'], { origin: server.origin });
   page = await context.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => globalThis.audioTest !== undefined);
   // A tap, as in the app: audio may start only after the user has touched the page.
   await page.click('#tap');

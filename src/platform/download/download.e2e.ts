@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../e2e/chromium';
-import { startFfmpegPageServer, type FfmpegPageServer } from '../ffmpeg/ffmpeg_page_server';
+import { startPageServer, type PageServer } from '../../../e2e/page_server';
 
 const body = new Uint8Array(512 * 1024).map((_, i) => (i * 13) & 0xff);
 const piece = 32 * 1024;
@@ -13,30 +14,34 @@ async function writeInPieces(response: ServerResponse, data: Uint8Array): Promis
   }
 }
 
-let server: FfmpegPageServer;
+let server: PageServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([
-    startFfmpegPageServer({
-      '/song.wav': async (_request, response) => {
-        response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length });
-        await writeInPieces(response, body);
-        response.end();
-      },
-      '/chunked.wav': async (_request, response) => {
-        response.writeHead(200, { 'content-type': 'audio/wav' });
-        await writeInPieces(response, body);
-        response.end();
-      },
-      '/missing.wav': (_request, response) => {
-        response.writeHead(404, { 'content-type': 'text/plain' }).end('not here');
-      },
-      '/cut.wav': async (_request, response) => {
-        response.writeHead(200, { 'content-length': body.length });
-        await writeInPieces(response, body.subarray(0, 4 * piece));
-        response.socket?.destroy();
+    startPageServer({
+      // The FFmpeg page holds the download service too.
+      entry: fileURLToPath(new URL('../ffmpeg/ffmpeg.page.ts', import.meta.url)),
+      routes: {
+        '/song.wav': async (_request, response) => {
+          response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length });
+          await writeInPieces(response, body);
+          response.end();
+        },
+        '/chunked.wav': async (_request, response) => {
+          response.writeHead(200, { 'content-type': 'audio/wav' });
+          await writeInPieces(response, body);
+          response.end();
+        },
+        '/missing.wav': (_request, response) => {
+          response.writeHead(404, { 'content-type': 'text/plain' }).end('not here');
+        },
+        '/cut.wav': async (_request, response) => {
+          response.writeHead(200, { 'content-length': body.length });
+          await writeInPieces(response, body.subarray(0, 4 * piece));
+          response.socket?.destroy();
+        },
       },
     }),
     launchChromium(),

@@ -1,7 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../e2e/chromium';
-import { startFfmpegPageServer, type FfmpegPageServer, type Route } from './ffmpeg_page_server';
+import { startPageServer, type PageServer, type Route } from '../../../e2e/page_server';
 import { cleanUpArgs, mixArgs } from './test_runs';
 import { accompanimentWav, voiceWav } from './test_tones';
 
@@ -14,13 +15,16 @@ function serve(data: Uint8Array): Route {
   };
 }
 
-let server: FfmpegPageServer;
+let server: PageServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([
-    startFfmpegPageServer({ '/voice.wav': serve(voiceWav(voiceSeconds)), '/song.wav': serve(accompanimentWav(5)) }),
+    startPageServer({
+      entry: fileURLToPath(new URL('./ffmpeg.page.ts', import.meta.url)),
+      routes: { '/voice.wav': serve(voiceWav(voiceSeconds)), '/song.wav': serve(accompanimentWav(5)) },
+    }),
     launchChromium(),
   ]);
   page = await browser.newPage();
