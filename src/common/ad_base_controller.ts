@@ -1,6 +1,6 @@
 import type { TypeListenerStreamName } from '../ads_bridge/event/ad_event_handler';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
-import type { StreamSubscription } from '../ads_bridge/util/broadcast_stream';
+import type { StreamSubscription } from '../utils/broadcast_stream';
 import { isShowAd, isShowFeedAd } from '../utils/ad_util';
 import { BaseController } from './base_controller';
 
