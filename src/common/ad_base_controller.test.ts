@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   LogUtil.sink = defaultSink;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 const users = {

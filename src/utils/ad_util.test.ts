@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultSink;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 const yes: Reply = { answer: true };

@@ -13,9 +13,9 @@ function start(overrides: { sqlite?: SqliteService } = {}): void {
   installPlatform(test.services);
 }
 
-beforeEach(() => DBUtils.useForTest(undefined));
+beforeEach(() => DBUtils.installForTest(undefined));
 afterEach(async () => {
-  DBUtils.useForTest(undefined);
+  DBUtils.installForTest(undefined);
   await test.dispose();
 });
 

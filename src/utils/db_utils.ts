@@ -43,10 +43,15 @@ export class DBUtils {
   }
 
   /** Tests start from nothing, or from a database of their own. */
-  static useForTest(database: AppDatabase | undefined): void {
+  static installForTest(database: AppDatabase | undefined): void {
     const self = DBUtils._getInstance;
     self.database = database;
     self.initStarted = database !== undefined;
     self.dao = undefined;
+  }
+
+  /** @deprecated The old name, kept while the karaoke tests still call it; use `installForTest`. */
+  static useForTest(database: AppDatabase | undefined): void {
+    DBUtils.installForTest(database);
   }
 }

@@ -17,7 +17,7 @@ let store: MemoryKeyValueStore;
 beforeEach(() => {
   permissions = new FakePermissions();
   store = new MemoryKeyValueStore();
-  SpUtil.useForTest(store);
+  SpUtil.installForTest(store);
   installFakePlatform({ permissions });
   Nav.setRoutes([{ name: '/home', page: () => null }]);
   void Nav.offAllNamed('/home');

@@ -14,6 +14,10 @@ export const SpUtil = {
     return shared;
   },
   /** Tests install their own store. */
+  installForTest(store: KeyValueStore | undefined): void {
+    shared = store;
+  },
+  /** @deprecated The old name, kept while the karaoke tests still call it; use `installForTest`. */
   useForTest(store: KeyValueStore | undefined): void {
     shared = store;
   },

@@ -55,7 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 9, 12, 0, 0));
   store = new MemoryKeyValueStore();
-  SpUtil.useForTest(store);
+  SpUtil.installForTest(store);
   ads = scriptedNative();
   ads.reply('setIsMember', { answer: true });
   GroMoreUtils.resetForTest(ads.app);
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   Loading.dismiss();
   UserUtil.resetForTest();
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -136,7 +136,7 @@ describe('token and user record', () => {
       ['refuses', 'no'],
       ['throws', 'throw'],
     ] as const)('yields false when the store %s', async (_, answer) => {
-      SpUtil.useForTest(new RefusingStore(answer));
+      SpUtil.installForTest(new RefusingStore(answer));
       expect(await write()).toBe(false);
     });
   });

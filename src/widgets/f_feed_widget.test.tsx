@@ -70,7 +70,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   LogUtil.sink = defaultSink;
   designUnit.value = 1;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 describe('isFeedSlotShown', () => {

@@ -27,7 +27,7 @@ afterEach(() => {
   for (const slot of slots.splice(0)) slot.onClose();
   LogUtil.sink = defaultSink;
   designUnit.value = 1;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 /** A native side that prepares feed channels; `prepare` may hold or fail the answer. */

@@ -47,9 +47,7 @@ export async function adRulesFixture(user: AdUser = {}): Promise<AdRulesFixture>
   AdUtil.resetForTest().userRole = user.role ?? 'natural';
 
   const store = new MemoryKeyValueStore();
-  // Not a React hook: the store's test seam merely shares the prefix.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SpUtil.useForTest(store);
+  SpUtil.installForTest(store);
   if (user.member !== undefined) await store.setString(kUserInfo, JSON.stringify({ isVip: user.member }));
   const hour = 3_600_000;
   await store.setInt(kTemporaryVipExpireTime, Date.now() + (user.adFree ? hour : -hour));

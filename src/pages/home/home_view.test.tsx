@@ -84,7 +84,7 @@ afterEach(async () => {
   cleanup();
   Get.reset();
   vi.restoreAllMocks();
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
   LogUtil.sink = defaultSink;
   await test.dispose();
 });

@@ -41,7 +41,7 @@ afterEach(async () => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
   console.debug = originalDebug;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 interface MainStart extends StartOptions {

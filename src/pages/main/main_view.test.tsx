@@ -66,7 +66,7 @@ afterEach(async () => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
   console.debug = originalDebug;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 const toastText = () => Toast.state.value?.text;

@@ -54,7 +54,7 @@ beforeEach(async () => {
   LogUtil.sink = () => {};
   const fixture = await adRulesFixture();
   test = installScreenPlatform(fixture.native.app);
-  DBUtils.useForTest(undefined);
+  DBUtils.installForTest(undefined);
   await DBUtils.initDB();
 });
 
@@ -62,8 +62,8 @@ afterEach(async () => {
   cleanup();
   Get.reset();
   vi.restoreAllMocks();
-  DBUtils.useForTest(undefined);
-  SpUtil.useForTest(undefined);
+  DBUtils.installForTest(undefined);
+  SpUtil.installForTest(undefined);
   LogUtil.sink = defaultSink;
   await test.dispose();
 });

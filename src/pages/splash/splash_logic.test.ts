@@ -31,7 +31,7 @@ afterEach(async () => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
   console.debug = originalDebug;
-  SpUtil.useForTest(undefined);
+  SpUtil.installForTest(undefined);
 });
 
 /** Opens "/splash" as the app does and lets the bridge answer. */
