@@ -203,7 +203,6 @@ function expectMix(mixBytes: Buffer, rawBytes: Buffer, accompanimentBytes: Buffe
     if (inMix > 4 * inAccompaniment) louderThanAccompaniment++;
   }
   const windows = Math.floor(voice.length / window) - 1;
-  console.log('FIGURES', { mix: mixWav.seconds, raw: raw.seconds, sung: sungMs / 1000, gain: fit.medianGain, pos: fit.gains.filter((g) => g > 0.1).length / fit.gains.length, mis: misplaced.medianGain, voiceRms: rms(voice), voiced: voiced / windows, onMelody: onMelody / voiced, louder: louderThanAccompaniment / onMelody });
   expect(voiced / windows).toBeGreaterThan(0.6);
   expect(onMelody / voiced).toBeGreaterThan(0.85);
   expect(louderThanAccompaniment / onMelody).toBeGreaterThan(0.9);
