@@ -1,7 +1,8 @@
 import type { BenchModule } from './bench_module';
 import { bundleSize } from './bundle_size';
 import { ffmpegMix } from './ffmpeg_mix';
+import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
-export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint, ffmpegMix];
+export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint, ffmpegMix, progressHandler];

@@ -90,7 +90,7 @@ async function expectCatalogue(page: Page): Promise<void> {
 /**
  * From the songs tab to the result screen: the storage right, the download, start, the wheel
  * moving, pause, continue, "完成" confirmed and the processing box. Answers the sung time by
- * the test's own presses: start to pause, then continue to the confirmation.
+ * the test's own presses: start (the microphone open) to pause, then continue to the confirmation.
  */
 async function singFirstSong(page: Page): Promise<number> {
   // A browser grants the storage right at once (its file system is the origin's), so no banner.
@@ -135,7 +135,9 @@ async function singFirstSong(page: Page): Promise<number> {
   await page.getByRole('button', { name: '保存', exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
   record = await journeyRecord(page);
   expect(Object.keys(record.texts)).toContain('音频处理中..');
-  const started = clickTime(record, '开始演唱');
+  const pressed = clickTime(record, '开始演唱');
+  // Asking for the microphone is not singing: the take begins once it is open.
+  const started = Math.max(pressed, record.microphoneOpenedAt.find((at) => at > pressed) ?? pressed);
   const paused = clickTime(record, '暂停', started);
   const resumed = clickTime(record, '继续录制', paused);
   const confirmed = clickTime(record, '确认', resumed);
@@ -182,9 +184,11 @@ function expectMix(mixBytes: Buffer, rawBytes: Buffer, accompanimentBytes: Buffe
   expect(fit.medianGain).toBeGreaterThan(0.22);
   expect(fit.medianGain).toBeLessThan(0.28);
   expect(fit.gains.filter((gain) => gain > 0.1).length / fit.gains.length).toBeGreaterThan(0.8);
-  // A window of the mix one note-length away from where it belongs holds none of it.
-  const misplaced = fitGain(mix, accompaniment, Math.round(0.25 * rate), Math.round(0.75 * rate));
-  expect(Math.abs(misplaced.medianGain)).toBeLessThan(0.08);
+  // It is there sample for sample: moved by a few milliseconds either way, the fit falls apart.
+  for (const shiftMs of [-50, -10, 10, 50]) {
+    const shifted = fitGain(mix, accompaniment, Math.round(0.25 * rate), Math.round((shiftMs / 1000) * rate));
+    expect(Math.abs(shifted.medianGain)).toBeLessThan(fit.medianGain / 2);
+  }
 
   const voice = subtract(mix, accompaniment, fit.medianGain);
   expect(rms(voice)).toBeGreaterThan(0.05);
