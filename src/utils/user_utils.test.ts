@@ -7,6 +7,8 @@ import { Loading } from '../framework/messages';
 import { Nav } from '../framework/navigator';
 import { RespCenterInfo, type RespCenterInfoFields } from '../generated_code/resp_center_info';
 import { RespCommonLogin } from '../generated_code/resp_common_login';
+import { mainControllerRef, registerMainController } from '../pages/main/main_controller_ref';
+import { FakeMainController } from '../pages/main/testing/fake_main_controller';
 import type { ChannelValue, MethodCall } from '../platform/channels/codec';
 import { createMessengerPair } from '../platform/channels/messenger_pair';
 import { MethodChannel } from '../platform/channels/method_channel';
@@ -14,7 +16,7 @@ import type { KvEntry } from '../platform/kv/entry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { SpUtil } from './sp_util';
-import { mainControllerHooks, UserUtil } from './user_utils';
+import { UserUtil } from './user_utils';
 import { WeChatBridge, weChatChannelName } from './wechat/wechat_bridge';
 
 const api = vi.hoisted(() => ({
@@ -50,6 +52,8 @@ const storeRecord = (fields: RespCenterInfoFields) =>
   store.setString('user_info', JSON.stringify(record(fields).toJson()));
 
 const hooks = { notifyUserInfo: vi.fn<() => void>(), onCheckShowFeedAd: vi.fn<() => Promise<boolean>>() };
+/** A main controller that hands both operations to `hooks`. */
+const registerHooks = () => registerMainController(Object.assign(new FakeMainController(), hooks));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,7 +67,7 @@ beforeEach(() => {
   api.loginForWeChat.mockReset();
   hooks.notifyUserInfo.mockReset();
   hooks.onCheckShowFeedAd.mockReset().mockResolvedValue(true);
-  mainControllerHooks.current = undefined;
+  mainControllerRef.value = undefined;
   CurrentLimitingUtil.startTimeMap.set('DeFaultThrottleId', 0);
   until = vi.spyOn(Nav, 'until').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -208,7 +212,7 @@ describe('ad-free keys', () => {
 
 describe('user centre refresh', () => {
   beforeEach(() => {
-    mainControllerHooks.current = hooks;
+    registerHooks();
   });
 
   it.each([
@@ -274,7 +278,7 @@ describe('user centre refresh', () => {
   });
 
   it('works without a main controller', async () => {
-    mainControllerHooks.current = undefined;
+    mainControllerRef.value = undefined;
     await store.setString('token', 'tk');
     api.getUserCenter.mockResolvedValue(record({ isVip: true }));
     expect(await UserUtil.onGetUserCenterInfo(false)).toBe(true);
@@ -364,7 +368,7 @@ describe('WeChat login', () => {
     weChatCalls = [];
     installed = true;
     showError = vi.spyOn(Loading, 'showError');
-    mainControllerHooks.current = hooks;
+    registerHooks();
   });
 
   it('registers the app with the configured app id when the instance is created', async () => {

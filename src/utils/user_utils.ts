@@ -6,6 +6,7 @@ import { Nav } from '../framework/navigator';
 import { isJsonInput } from '../generated_code/json_record';
 import { RespCenterInfo } from '../generated_code/resp_center_info';
 import type { RespCommonLogin } from '../generated_code/resp_common_login';
+import { checkMainFeedAd, notifyMainUserInfo } from '../pages/main/main_controller_ref';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { formatDate } from './date_format';
 import { SpUtil } from './sp_util';
@@ -21,16 +22,6 @@ export const kIsShowTemporaryGuide = 'isShowTemporaryGuide';
 const kWeChatScope = 'snsapi_userinfo';
 const kWeChatState = 'state';
 const kPayCancelled = -2;
-
-/** What the store needs of the main controller; it fills this in when it initialises. */
-export interface MainControllerHooks {
-  /** Redraws the views bound to "userInfo". */
-  notifyUserInfo(): void;
-  onCheckShowFeedAd(): Promise<boolean>;
-}
-
-/** Kept apart from the page, so the store does not import it. */
-export const mainControllerHooks: { current: MainControllerHooks | undefined } = { current: undefined };
 
 export type LoginCallback = () => void;
 
@@ -134,11 +125,8 @@ export class UserUtil {
     }
     await UserUtil.saveUserIfoModel(info);
     if (backToMain) Nav.until('/main');
-    const main = mainControllerHooks.current;
-    if (main) {
-      main.notifyUserInfo();
-      await main.onCheckShowFeedAd();
-    }
+    notifyMainUserInfo();
+    await checkMainFeedAd();
     notifyIsMember(info.isVip === true);
     return true;
   }

@@ -4,23 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../ads_bridge/testing/scripted_native';
 import { LogUtil } from '../ads_bridge/util/log_util';
 import { EdgeInsets } from '../brick/edge_insets';
-import { AdBaseController } from '../common/ad_base_controller';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from '../common/testing/ad_rules_fixture';
 import { designUnit, u } from '../framework/design_units';
 import { Float } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { FakeAppLifecycle } from '../platform/lifecycle/memory';
 import { RecordingPlatformViews } from '../platform/platform_views/memory';
-import { registerMainController, type MainAdController } from '../pages/main/main_controller_ref';
+import { registerMainController } from '../pages/main/main_controller_ref';
+import { FakeMainController } from '../pages/main/testing/fake_main_controller';
 import { SpUtil } from '../utils/sp_util';
 import { FFeedWidget, isFeedSlotShown } from './f_feed_widget';
 import { FPlayIconWidget } from './f_play_icon_widget';
 import { FeedAdsPage } from './feed_ads_page';
 import { installFakePlatform } from './testing/fake_platform';
-
-class FakeMain extends AdBaseController implements MainAdController {
-  readonly tabVisited = [true, false, false];
-}
 
 const defaultSink = LogUtil.sink;
 let fixture: AdRulesFixture;
@@ -41,8 +37,8 @@ async function setUp(user: AdUser = {}): Promise<void> {
   });
 }
 
-function mainWith(flags: { feed: boolean; icon?: boolean; visited?: boolean[] }): FakeMain {
-  const main = new FakeMain();
+function mainWith(flags: { feed: boolean; icon?: boolean; visited?: boolean[] }): FakeMainController {
+  const main = new FakeMainController();
   main.isShowFeedView = flags.feed;
   main.isShowPlayIcon = flags.icon ?? false;
   if (flags.visited) main.tabVisited.splice(0, 3, ...flags.visited);

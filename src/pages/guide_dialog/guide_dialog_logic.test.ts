@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdBaseController } from '../../common/ad_base_controller';
 import { Get } from '../../framework/registry';
 import { AdUtil, type UserRole } from '../../utils/ad_util';
-import { registerMainController, type MainAdController } from '../main/main_controller_ref';
+import { registerMainController } from '../main/main_controller_ref';
+import { FakeMainController } from '../main/testing/fake_main_controller';
 import { kGuideCountdown, VCGuideDialogLogic } from './guide_dialog_logic';
-
-class FakeMain extends AdBaseController implements MainAdController {
-  readonly tabVisited = [true, false, false];
-}
 
 let undo: () => void = () => {};
 let dialog: VCGuideDialogLogic | undefined;
@@ -75,7 +71,7 @@ describe('VCGuideDialogLogic', () => {
   });
 
   it.each([true, false])('takes isShowFeed from the main controller at creation (%s)', (feed) => {
-    const main = new FakeMain();
+    const main = new FakeMainController();
     main.isShowFeedView = feed;
     undo = registerMainController(main);
     const logic = readyDialog('natural');

@@ -1,29 +1,25 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdBaseController } from '../../common/ad_base_controller';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { Get } from '../../framework/registry';
 import { AdUtil, type UserRole } from '../../utils/ad_util';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
-import { registerMainController, type MainAdController } from '../main/main_controller_ref';
+import { registerMainController } from '../main/main_controller_ref';
+import { FakeMainController } from '../main/testing/fake_main_controller';
 import { VCGuideDialogLogic } from './guide_dialog_logic';
 import { VCGuideDialogPage } from './guide_dialog_page';
 
 // The slot's own behaviour is tested with it; here only its place matters.
 vi.mock('../../widgets/feed_ads_page', () => ({ FeedAdsPage: () => <div data-testid="feed" /> }));
 
-class FakeMain extends AdBaseController implements MainAdController {
-  readonly tabVisited = [true, false, false];
-}
-
 let events: string[];
 let undo: () => void = () => {};
 
 function open(role: UserRole, feed = false) {
   AdUtil.resetForTest().userRole = role;
-  const main = new FakeMain();
+  const main = new FakeMainController();
   main.isShowFeedView = feed;
   undo = registerMainController(main);
   act(() => {

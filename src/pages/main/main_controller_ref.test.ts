@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AdBaseController } from '../../common/ad_base_controller';
-import { mainAdFlags, mainControllerRef, registerMainController, type MainAdController } from './main_controller_ref';
-
-class Main extends AdBaseController implements MainAdController {
-  tabVisited = [true, false, false];
-}
+import { mainAdFlags, mainControllerRef, registerMainController } from './main_controller_ref';
+import { FakeMainController as Main } from './testing/fake_main_controller';
 
 afterEach(() => {
   mainControllerRef.value = undefined;

@@ -1,10 +1,12 @@
 import type { AdBaseController } from '../../common/ad_base_controller';
 import { Rx } from '../../framework/observable';
 
-/** What the feed slots and play icons need of the main controller. */
+/** What other screens, shared widgets and the user store need of the main controller. */
 export interface MainAdController extends AdBaseController {
   /** One mark per main tab, set once the tab has been opened; raised under "idShowFeedView". */
   readonly tabVisited: readonly boolean[];
+  /** Redraws the views bound to "userInfo". */
+  notifyUserInfo(): void;
 }
 
 export interface MainAdFlags {
@@ -13,8 +15,8 @@ export interface MainAdFlags {
 }
 
 /**
- * The main controller, for views on any screen that follow its ad flags. Held here rather than
- * looked up by type so that shared widgets need not import the main page.
+ * The main controller, for code on any screen that follows it. Held here rather than looked up
+ * by type so that shared widgets, other screens and the stores need not import the main page.
  */
 export const mainControllerRef = new Rx<MainAdController | undefined>(undefined);
 
@@ -33,4 +35,14 @@ export function registerMainController(controller: MainAdController): () => void
 export function mainAdFlags(): MainAdFlags | undefined {
   const controller = mainControllerRef.value;
   return controller && { controller, tabVisited: controller.tabVisited };
+}
+
+/** The user record changed: the main screen redraws what shows it. Nothing before it has registered. */
+export function notifyMainUserInfo(): void {
+  mainControllerRef.value?.notifyUserInfo();
+}
+
+/** Membership may have changed: the main controller checks its feed and play-icon flags again. */
+export function checkMainFeedAd(): Promise<boolean> | undefined {
+  return mainControllerRef.value?.onCheckShowFeedAd();
 }

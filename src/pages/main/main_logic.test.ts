@@ -6,7 +6,7 @@ import { Nav, type RouteDefinition } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { AdUtil } from '../../utils/ad_util';
 import { SpUtil } from '../../utils/sp_util';
-import { kIsShowTemporaryGuide, kTemporaryVipExpireTime, mainControllerHooks, UserUtil } from '../../utils/user_utils';
+import { kIsShowTemporaryGuide, kTemporaryVipExpireTime, UserUtil } from '../../utils/user_utils';
 import { VCGuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
 import { VCGuideDialogPage, type VCGuideDialogPageProps } from '../guide_dialog/guide_dialog_page';
 import { VCHomeLogic } from '../home/home_logic';
@@ -98,14 +98,12 @@ describe('the main controller', () => {
   it('is permanent, registers itself for the feed slots and the store, and undoes both when closed', async () => {
     await openMain({ consent: true, rewardedToday: true });
     expect(mainControllerRef.value).toBe(main);
-    expect(mainControllerHooks.current).toBeDefined();
     void Nav.offAllNamed('/feedback');
     expect(Get.find(VCMainLogic)).toBe(main);
 
     expect(fx.test.fakes.lifecycle.listenerCount).toBe(1);
     Get.delete(VCMainLogic, undefined, { force: true });
     expect(mainControllerRef.value).toBeUndefined();
-    expect(mainControllerHooks.current).toBeUndefined();
     expect(fx.test.fakes.lifecycle.listenerCount).toBe(0);
   });
 

@@ -11,7 +11,7 @@ import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
 import { FileUtil } from '../../utils/file_util';
 import { SpUtil } from '../../utils/sp_util';
-import { mainControllerHooks, UserUtil, type MainControllerHooks } from '../../utils/user_utils';
+import { UserUtil } from '../../utils/user_utils';
 import { uuidV4 } from '../../utils/uuid';
 import { VCGuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
 import { VCGuideDialogPage } from '../guide_dialog/guide_dialog_page';
@@ -56,20 +56,11 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
 
   private stopObservingLifecycle: (() => void) | undefined;
   private undoRegistration: (() => void) | undefined;
-  private undoHooks: (() => void) | undefined;
   private privacySheetOpen = false;
 
   override onInit(): void {
     super.onInit();
     this.undoRegistration = registerMainController(this);
-    const hooks: MainControllerHooks = {
-      notifyUserInfo: () => this.update(['userInfo']),
-      onCheckShowFeedAd: () => this.onCheckShowFeedAd(),
-    };
-    mainControllerHooks.current = hooks;
-    this.undoHooks = () => {
-      if (mainControllerHooks.current === hooks) mainControllerHooks.current = undefined;
-    };
     void this.startUp();
   }
 
@@ -94,9 +85,11 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
     this.stopObservingLifecycle = undefined;
     this.undoRegistration?.();
     this.undoRegistration = undefined;
-    this.undoHooks?.();
-    this.undoHooks = undefined;
     super.onClose();
+  }
+
+  notifyUserInfo(): void {
+    this.update(['userInfo']);
   }
 
   /** The start interstitial, then the ad-free offer, then the consent check. */

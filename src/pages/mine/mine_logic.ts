@@ -5,9 +5,10 @@ import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
 import { StringExtension } from '../../utils/extension/string_extension';
 import { SpUtil } from '../../utils/sp_util';
-import { kTemporaryVipExpireTime, mainControllerHooks, UserUtil } from '../../utils/user_utils';
+import { kTemporaryVipExpireTime, UserUtil } from '../../utils/user_utils';
 import { ServiceDialog } from '../../widgets/f_wdigets/f_dialog';
 import type { MenusItem } from '../../widgets/f_wdigets/menus_item';
+import { checkMainFeedAd, notifyMainUserInfo } from '../main/main_controller_ref';
 
 /** The update id a view of the remaining ad-free time listens to. */
 export const kTemporaryVipTimeId = 'temporaryVipTime';
@@ -100,9 +101,8 @@ export class VCMineLogic extends AdBaseController {
       countdown.cancel();
       this.countdowns.delete(countdown);
       this.update([kTemporaryVipTimeId]);
-      const main = mainControllerHooks.current;
-      main?.notifyUserInfo();
-      void main?.onCheckShowFeedAd();
+      notifyMainUserInfo();
+      void checkMainFeedAd();
       Toast.show('免广告权限时间已结束');
     });
     this.countdowns.add(countdown);

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
 import { cssColor, kAppColor } from '../../app/style/style';
-import { AdBaseController } from '../../common/ad_base_controller';
 import { u } from '../../framework/design_units';
 import { registerMainController } from '../../pages/main/main_controller_ref';
+import { FakeMainController } from '../../pages/main/testing/fake_main_controller';
 import { installFakePlatform } from '../testing/fake_platform';
 import { FGradientBtn, FOutlineBtn } from './f_btn';
 
@@ -15,7 +15,7 @@ it('FGradientBtn shows the play icon before its text, space apart, and is named 
     assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets')) },
   });
   // The icon shows only while the main controller allows it.
-  const main = Object.assign(new AdBaseController(), { tabVisited: [true, false, false] });
+  const main = new FakeMainController();
   main.isShowPlayIcon = true;
   onTestFinished(registerMainController(main));
   const onPressed = vi.fn();

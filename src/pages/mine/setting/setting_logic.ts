@@ -3,8 +3,9 @@ import { ApiService } from '../../../api/api_service';
 import { BaseController } from '../../../common/base_controller';
 import { Nav } from '../../../framework/navigator';
 import { SpUtil } from '../../../utils/sp_util';
-import { kUserInfo, mainControllerHooks, UserUtil } from '../../../utils/user_utils';
+import { kUserInfo, UserUtil } from '../../../utils/user_utils';
 import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
+import { checkMainFeedAd, notifyMainUserInfo } from '../../main/main_controller_ref';
 
 /** Account management: log out, or delete the account on the server and then log out. */
 export class VCSettingLogic extends BaseController {
@@ -30,13 +31,12 @@ export class VCSettingLogic extends BaseController {
 
   async onLogout(): Promise<void> {
     Nav.until('/main');
-    const main = mainControllerHooks.current;
-    main?.notifyUserInfo();
+    notifyMainUserInfo();
     void GroMoreUtils.instance.notifyAdIsMember(false);
     const removed = SpUtil.instance.remove(kUserInfo);
     const cleared = UserUtil.setToken('');
     // The store's memory has both changes already, so the check sees a logged-out user.
-    await main?.onCheckShowFeedAd();
+    await checkMainFeedAd();
     await Promise.all([removed, cleared]);
   }
 }

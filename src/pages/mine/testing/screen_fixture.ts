@@ -9,7 +9,8 @@ import type { ChannelValue } from '../../../platform/channels/codec';
 import { TEST_PACKAGE_INFO } from '../../../platform/package_info/memory';
 import { installPlatform, type PlatformServices } from '../../../platform/services';
 import { createTestPlatform, type TestPlatform } from '../../../platform/test_services';
-import { mainControllerHooks, type MainControllerHooks } from '../../../utils/user_utils';
+import { registerMainController } from '../../main/main_controller_ref';
+import { FakeMainController } from '../../main/testing/fake_main_controller';
 
 export const kProjectConfig = {
   policyLink: 'http://127.0.0.1/legal/privacy.html',
@@ -17,14 +18,23 @@ export const kProjectConfig = {
   appIcpRecordNumber: '京ICP备20240001号-1',
 } as const;
 
-/** What the screens asked of the main controller, in order. */
-export interface MainHooksRecord extends MainControllerHooks {
-  readonly calls: string[];
+/** A main controller that notes what the screens asked of it, in order. */
+export class RecordingMainController extends FakeMainController {
+  readonly calls: string[] = [];
+
+  override notifyUserInfo(): void {
+    this.calls.push('userInfo');
+  }
+
+  override async onCheckShowFeedAd(): Promise<boolean> {
+    this.calls.push('onCheckShowFeedAd');
+    return false;
+  }
 }
 
 export interface ScreenFixture extends AdRulesFixture {
   test: TestPlatform;
-  main: MainHooksRecord;
+  main: RecordingMainController;
   /** Every toast and loading-indicator text since the start, as "toast …" / "success …" / "error …". */
   messages: string[];
   /** The "setIsMember" flags sent to the ads bridge, in order. */
@@ -64,16 +74,8 @@ export async function screenFixture(
   Nav.setRoutes(routes);
   Nav.setExitHandler(() => test.services.system.exitApp(0));
 
-  const calls: string[] = [];
-  const main: MainHooksRecord = {
-    calls,
-    notifyUserInfo: () => void calls.push('userInfo'),
-    onCheckShowFeedAd: async () => {
-      calls.push('onCheckShowFeedAd');
-      return false;
-    },
-  };
-  mainControllerHooks.current = main;
+  const main = new RecordingMainController();
+  const unregisterMain = registerMainController(main);
 
   const messages: string[] = [];
   const stopToasts = Toast.state.subscribe(() => {
@@ -105,7 +107,7 @@ export async function screenFixture(
       Get.reset();
       Toast.state.value = null;
       Loading.dismiss();
-      mainControllerHooks.current = undefined;
+      unregisterMain();
       await test.dispose();
     },
   };
