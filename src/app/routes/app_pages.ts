@@ -1,21 +1,28 @@
 import type { RouteDefinition } from '../../framework/navigator';
-import { loginForCodeScreen } from '../../pages/login_code/login_for_code_view';
 import { mainScreen } from '../../pages/main/main_view';
-import { aboutUsScreen } from '../../pages/mine/about_us/about_us_view';
-import { feedbackScreen } from '../../pages/mine/feedback/feedback_view';
-import { settingScreen } from '../../pages/mine/setting/setting_view';
 import { splashScreen } from '../../pages/splash/splash_view';
-import { webViewScreen } from '../../widgets/web_view/webview_page';
 
-/** Every named route of the app, in order. */
+/**
+ * Every named route of the app, in order. The start-up screens are in the first bundle; the
+ * others load their code when first opened.
+ */
 export const AppPages = {
   pages: [
-    { name: '/webView', page: webViewScreen },
+    {
+      name: '/webView',
+      load: () => import('../../widgets/web_view/webview_page').then((m) => m.webViewScreen),
+    },
     { name: '/splash', page: splashScreen },
     { name: '/main', page: mainScreen },
-    { name: '/feedback', page: feedbackScreen },
-    { name: '/setting', page: settingScreen },
-    { name: '/aboutUs', page: aboutUsScreen },
-    { name: '/LoginForCodePage', page: loginForCodeScreen },
+    {
+      name: '/feedback',
+      load: () => import('../../pages/mine/feedback/feedback_view').then((m) => m.feedbackScreen),
+    },
+    { name: '/setting', load: () => import('../../pages/mine/setting/setting_view').then((m) => m.settingScreen) },
+    { name: '/aboutUs', load: () => import('../../pages/mine/about_us/about_us_view').then((m) => m.aboutUsScreen) },
+    {
+      name: '/LoginForCodePage',
+      load: () => import('../../pages/login_code/login_for_code_view').then((m) => m.loginForCodeScreen),
+    },
   ] satisfies RouteDefinition[],
 };
