@@ -15,7 +15,7 @@ export class MusicDownDialogState extends Controller {
   readonly progress = new Rx(0);
   /** Bytes received, set instead of `progress` when the server tells no total. */
   readonly receivedBytes = new Rx<number | null>(null);
-  /** Handed to the download; nothing cancels it, the dialog cannot be dismissed. */
+  /** Handed to the download; the user cannot dismiss the dialog, only its removal cancels it. */
   readonly cancelToken = new AbortController();
 
   constructor(readonly musicItem: RespKaraokeMusicListItem) {
@@ -24,6 +24,11 @@ export class MusicDownDialogState extends Controller {
 
   override onReady(): void {
     void this.download();
+  }
+
+  override onClose(): void {
+    this.cancelToken.abort();
+    super.onClose();
   }
 
   async download(): Promise<void> {
