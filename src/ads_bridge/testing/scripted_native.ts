@@ -1,3 +1,4 @@
+import { setTimeout as nodeSetTimeout } from 'node:timers';
 import {
   MissingPluginException,
   PlatformException,
@@ -53,7 +54,10 @@ function replyValue(reply: Reply): ChannelValue {
   throw new PlatformException(platformFailure.code, platformFailure.message, platformFailure.details);
 }
 
-/** Lets every pending message, reply and stream delivery run. */
+/**
+ * Lets every pending message, reply and stream delivery run. A turn of Node's own timers, which
+ * fake timers leave alone: it neither hangs under them nor moves their clock.
+ */
 export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => nodeSetTimeout(resolve, 0));
 }
