@@ -123,9 +123,7 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets here')) },
   });
   const database = await AppDatabase.open(sqlite, []);
-  // Not React hooks: the stores' test seams merely share the prefix.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  DBUtils.useForTest(database);
+  DBUtils.installForTest(database);
 
   const toasts: string[] = [];
   const stopToasts = Toast.state.subscribe(() => {
@@ -160,10 +158,8 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
       Get.reset();
       // Closing recorders finish their files; let them before the folder goes.
       await new Promise((resolve) => setTimeout(resolve, 20));
-      /* eslint-disable react-hooks/rules-of-hooks -- test seams, not React hooks */
-      DBUtils.useForTest(undefined);
-      SpUtil.useForTest(undefined);
-      /* eslint-enable react-hooks/rules-of-hooks */
+      DBUtils.installForTest(undefined);
+      SpUtil.installForTest(undefined);
       await files.dispose();
     },
   };
