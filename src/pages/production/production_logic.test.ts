@@ -241,6 +241,8 @@ describe('sing and replay flows', () => {
   it('opens the recording screen 500 ms after the storage right is granted', async () => {
     fx = await sessionFixture();
     await fx.files.writeFile('/documents/down/song.wav', bytes('whole'));
+    // The screen's code arrives long before the pause ends; have it here so only the pause counts.
+    await import('../karaoke/karaoke_page');
     vi.useFakeTimers();
     const entries = Nav.entries.length;
     fx.production.toKaraoke(songAt(url));

@@ -11,9 +11,12 @@ import { DBUtils } from '../../utils/db_utils';
 import { FileUtil } from '../../utils/file_util';
 import { PermissionsUtil } from '../../utils/permissions_util';
 import { uuidV4 } from '../../utils/uuid';
-import { MusicDownDialog } from '../karaoke/dialog/music_down_dialog';
-import { karaokeScreen } from '../karaoke/karaoke_page';
-import { karaokeResultScreen } from '../karaoke/result/karaoke_result_page';
+
+// The karaoke screens and their audio code are loaded when first needed, not at start-up.
+const loadKaraokeScreen = () => import('../karaoke/karaoke_page').then((m) => m.karaokeScreen);
+const loadKaraokeResultScreen = () =>
+  import('../karaoke/result/karaoke_result_page').then((m) => m.karaokeResultScreen);
+const loadMusicDownDialog = () => import('../karaoke/dialog/music_down_dialog').then((m) => m.MusicDownDialog);
 
 export const kDefaultMusicImage = 'assets/images/music_image_0.png';
 /** Pause between the storage answer and the recording screen. */
@@ -126,6 +129,7 @@ export class ProductionLogic extends AdBaseController {
     if (path === undefined) return undefined;
     // A file there is complete: downloads land whole or not at all.
     if ((await platform().files.stat(path))?.kind === 'file') return path;
+    const MusicDownDialog = await loadMusicDownDialog();
     return (await MusicDownDialog.show(song)) ? path : undefined;
   }
 
@@ -180,19 +184,25 @@ export class ProductionLogic extends AdBaseController {
 
   /** Plays a saved production once the reward gate lets it. */
   toKaraokeResult(bean: KaraokeBean): void {
-    const open = () => void Nav.to(karaokeResultScreen(bean), { arguments: bean });
+    const open = () =>
+      void loadKaraokeResultScreen()
+        .then((karaokeResultScreen) => Nav.to(karaokeResultScreen(bean), { arguments: bean }))
+        .catch(logFailure('opening the result screen'));
     void this.showRewardAction(uuidV4(), doNothing, open, doNothing, doNothing);
   }
 
   /** The sing flow: storage right, a short pause, then the recording screen. */
   toKaraoke(song: RespKaraokeMusicListItem): void {
+    // Fetched during the permission request and the pause, so the screen opens on time.
+    const screen = loadKaraokeScreen();
+    screen.catch(logFailure('loading the recording screen'));
     const onResult = (granted: boolean) => {
       if (!granted) return;
       clearTimeout(this.openTimer);
       this.openTimer = setTimeout(() => {
         this.openTimer = undefined;
         const bean = KaraokeBean.fromRespKaraokeMusicListItem(song);
-        void Nav.to(karaokeScreen(bean), { arguments: bean });
+        void screen.then((karaokeScreen) => Nav.to(karaokeScreen(bean), { arguments: bean }));
       }, kOpenKaraokeDelayMs);
     };
     void PermissionsUtil.reqPermission(onResult, this.onShowOpenSettingDialog, GlobalConfig.permissionOf('storage')).catch(
