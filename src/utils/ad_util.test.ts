@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adRulesFixture, type AdUser } from '../common/testing/ad_rules_fixture';
-import { settle, type Reply } from '../ads_bridge/testing/scripted_native';
+import { memberFlags, settle, type Reply } from '../ads_bridge/testing/scripted_native';
 import { LogUtil } from '../ads_bridge/util/log_util';
 import { isChannelMap, ownEntry } from '../ads_bridge/util/channel_values';
 import { AdUtil, isShowAd, UserRole } from './ad_util';
@@ -109,9 +109,6 @@ describe('the ad permission test', () => {
     const { native } = await adRulesFixture(user);
     expect(isShowAd()).toBe(allowed);
     await settle();
-    const member = native.calls
-      .filter((call) => call.method === 'setIsMember')
-      .map((call) => (isChannelMap(call.arguments) ? ownEntry(call.arguments, 'isMember') : undefined));
-    expect(member).toEqual(told);
+    expect(memberFlags(native)).toEqual(told);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
-import { scriptedNative, type ScriptedNative } from '../ads_bridge/testing/scripted_native';
+import { memberFlags as nativeMemberFlags, scriptedNative, type ScriptedNative } from '../ads_bridge/testing/scripted_native';
 import { GlobalConfig } from '../app/config/global_config';
 import { AnswerParamsConfig } from '../app/config/product_config';
 import { Loading } from '../framework/messages';
@@ -33,15 +33,7 @@ let ads: ScriptedNative;
 let until: MockInstance<(name: string) => void>;
 
 /** The "setIsMember" flags the ads bridge received, in order. */
-function memberFlags(): ChannelValue[] {
-  return ads.calls
-    .filter((call) => call.method === 'setIsMember')
-    .map((call) =>
-      call.arguments !== null && typeof call.arguments === 'object' && 'isMember' in call.arguments
-        ? call.arguments.isMember
-        : null,
-    );
-}
+const memberFlags = () => nativeMemberFlags(ads);
 
 /** Lets pending channel messages and promise chains run under fake timers. */
 const settle = () => vi.advanceTimersByTimeAsync(0);

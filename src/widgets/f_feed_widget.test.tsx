@@ -6,6 +6,7 @@ import { LogUtil } from '../ads_bridge/util/log_util';
 import { EdgeInsets } from '../brick/edge_insets';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from '../common/testing/ad_rules_fixture';
 import { designUnit, u } from '../framework/design_units';
+import { fakeAssetBundle } from '../platform/assets/memory';
 import { Float } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { FakeAppLifecycle } from '../platform/lifecycle/memory';
@@ -33,7 +34,7 @@ async function setUp(user: AdUser = {}): Promise<void> {
     lifecycle,
     platformViews: views,
     messenger: fixture.native.app,
-    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets')) },
+    assets: fakeAssetBundle(),
   });
 }
 

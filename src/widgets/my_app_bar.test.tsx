@@ -5,6 +5,7 @@ import { kAppColor } from '../app/style/style';
 import { Navigator } from '../framework/navigator';
 import { NavigatorContext } from '../framework/route_entry_context';
 import { Registry } from '../framework/registry';
+import { fakeAssetBundle } from '../platform/assets/memory';
 import { RecordingSystemServices } from '../platform/system/memory';
 import { MyAppBar } from './my_app_bar';
 import { isDark } from './status_bar_style';
@@ -17,11 +18,7 @@ beforeEach(() => {
   system = new RecordingSystemServices();
   installFakePlatform({
     system,
-    assets: {
-      origin: 'http://127.0.0.1',
-      url: (key) => `/${key}`,
-      loadString: () => Promise.reject(new Error('no assets')),
-    },
+    assets: fakeAssetBundle({ origin: 'http://127.0.0.1' }),
   });
   nav = new Navigator(new Registry());
   void nav.to(() => null);

@@ -10,6 +10,7 @@ import { MethodChannel } from '../../platform/channels/method_channel';
 import { NativeEventChannel } from '../../platform/channels/native_event_channel';
 import type { BinaryMessenger } from '../../platform/channels/types';
 import { gromoreAdsChannelName, gromoreAdsEventChannelName } from '../gromore_ads';
+import { isChannelMap, ownEntry } from '../util/channel_values';
 
 /** How the scripted native side answers one method. */
 export type Reply = { answer: ChannelValue } | { fail: 'platform' | 'missing' };
@@ -52,6 +53,13 @@ function replyValue(reply: Reply): ChannelValue {
   if ('answer' in reply) return reply.answer;
   if (reply.fail === 'missing') throw new MissingPluginException('scripted');
   throw new PlatformException(platformFailure.code, platformFailure.message, platformFailure.details);
+}
+
+/** The "isMember" flag of every "setIsMember" call received, in order. */
+export function memberFlags(native: Pick<ScriptedNative, 'calls'>): ChannelValue[] {
+  return native.calls
+    .filter((call) => call.method === 'setIsMember')
+    .map((call) => (isChannelMap(call.arguments) ? ownEntry(call.arguments, 'isMember') : undefined) ?? null);
 }
 
 /**

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { Get } from '../../framework/registry';
+import { fakeAssetBundle } from '../../platform/assets/memory';
 import { AdUtil, type UserRole } from '../../utils/ad_util';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { registerMainController } from '../main/main_controller_ref';
@@ -38,7 +39,7 @@ const card = () => screen.getByText('恭喜你！').parentElement!;
 beforeEach(() => {
   vi.useFakeTimers();
   events = [];
-  installFakePlatform({ assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('none')) } });
+  installFakePlatform({ assets: fakeAssetBundle() });
   Nav.setRoutes([{ name: '/main', page: () => <div>main</div> }]);
   Nav.setExitHandler(() => events.push('exit'));
   void Nav.offAllNamed('/main');

@@ -5,6 +5,7 @@ import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { Get } from '../../framework/registry';
 import { RespCommonLogin } from '../../generated_code/resp_common_login';
+import { fakeAssetBundle } from '../../platform/assets/memory';
 import { TEST_PACKAGE_INFO } from '../../platform/package_info/memory';
 import { RecordingSystemServices } from '../../platform/system/memory';
 import { GlobalConfig } from '../../app/config/global_config';
@@ -16,7 +17,7 @@ vi.mock('../../api/api_service', () => ({ ApiService: api }));
 
 beforeEach(() => {
   installFakePlatform({
-    assets: { origin: 'http://127.0.0.1', url: (key) => `/${key}`, loadString: async () => '{}' },
+    assets: fakeAssetBundle({ origin: 'http://127.0.0.1', loadString: async () => '{}' }),
     system: new RecordingSystemServices(),
   });
   GlobalConfig.packageInfo = { ...TEST_PACKAGE_INFO };

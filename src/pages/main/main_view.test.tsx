@@ -7,6 +7,7 @@ import { EXIT_HINT } from '../../framework/back_press_gate';
 import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
+import { fakeAssetBundle } from '../../platform/assets/memory';
 import { AdUtil } from '../../utils/ad_util';
 import { SpUtil } from '../../utils/sp_util';
 import { kExitInterval, mainScreen } from './main_view';
@@ -48,7 +49,7 @@ beforeEach(async () => {
   installFakePlatform({
     lifecycle: new FakeAppLifecycle(),
     system,
-    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('none')) },
+    assets: fakeAssetBundle(),
   });
   Nav.setRoutes([{ name: '/main', page: mainScreen }]);
   Nav.setExitHandler(() => system.exitApp(0));

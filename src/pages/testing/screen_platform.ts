@@ -1,9 +1,8 @@
-import { FakeAudioPlayers } from '../../platform/audio_player/memory';
+import type { FakeAudioPlayers } from '../../platform/audio_player/memory';
+import { fakeAssetBundle } from '../../platform/assets/memory';
 import type { BinaryMessenger } from '../../platform/channels/types';
-import { NodeFileSystem } from '../../platform/files/node';
-import { virtualPathService } from '../../platform/files/virtual_path';
-import { NodeSqliteService } from '../../platform/sqlite/node';
-import { RecordingSystemServices } from '../../platform/system/memory';
+import type { NodeFileSystem } from '../../platform/files/node';
+import { createTestPlatform } from '../../platform/test_services';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
 
 export interface ScreenPlatform {
@@ -17,16 +16,8 @@ export interface ScreenPlatform {
  * in-memory SQLite, assets at "/<path>"), installed; any other service fails loudly.
  */
 export function installScreenPlatform(messenger: BinaryMessenger): ScreenPlatform {
-  const files = new NodeFileSystem();
-  const audioPlayers = new FakeAudioPlayers(files);
-  installFakePlatform({
-    files,
-    paths: virtualPathService,
-    audioPlayer: audioPlayers,
-    sqlite: new NodeSqliteService(),
-    system: new RecordingSystemServices(),
-    messenger,
-    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets')) },
-  });
-  return { files, audioPlayers, dispose: () => files.dispose() };
+  const test = createTestPlatform({ messenger, assets: fakeAssetBundle() });
+  const { files, paths, audioPlayer, sqlite, system, assets } = test.services;
+  installFakePlatform({ files, paths, audioPlayer, sqlite, system, messenger, assets });
+  return { files: test.fakes.files, audioPlayers: test.fakes.audioPlayer, dispose: () => test.dispose() };
 }

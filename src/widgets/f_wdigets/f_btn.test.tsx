@@ -5,6 +5,7 @@ import { cssColor, kAppColor } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { registerMainController } from '../../pages/main/main_controller_ref';
 import { FakeMainController } from '../../pages/main/testing/fake_main_controller';
+import { fakeAssetBundle } from '../../platform/assets/memory';
 import { installFakePlatform } from '../testing/fake_platform';
 import { FGradientBtn, FOutlineBtn } from './f_btn';
 
@@ -12,7 +13,7 @@ afterEach(cleanup);
 
 it('FGradientBtn shows the play icon before its text, space apart, and is named by the text', () => {
   installFakePlatform({
-    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets')) },
+    assets: fakeAssetBundle(),
   });
   // The icon shows only while the main controller allows it.
   const main = new FakeMainController();

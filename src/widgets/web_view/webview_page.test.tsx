@@ -9,6 +9,7 @@ import { BaseController } from '../../common/base_controller';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { Get } from '../../framework/registry';
+import { fakeAssetBundle } from '../../platform/assets/memory';
 import { RecordingSystemServices } from '../../platform/system/memory';
 import { FakeWebViewService } from '../../platform/web_view/memory';
 import { installFakePlatform } from '../testing/fake_platform';
@@ -25,7 +26,7 @@ beforeEach(async () => {
   installFakePlatform({
     webView,
     system: new RecordingSystemServices(),
-    assets: { origin: 'http://127.0.0.1:8080', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets')) },
+    assets: fakeAssetBundle({ origin: 'http://127.0.0.1:8080' }),
   });
   const native = scriptedNative();
   native.reply('initAd', { answer: 'startover' });

@@ -1,14 +1,10 @@
 import { isValidElement } from 'react';
-import { GlobalConfig } from '../../../app/config/global_config';
-import { ProductFlavorType } from '../../../app/config/product_config';
 import type { AdRulesFixture } from '../../../common/testing/ad_rules_fixture';
-import { Loading, Toast } from '../../../framework/messages';
 import { Nav, type RouteDefinition, type RouteEntry } from '../../../framework/navigator';
-import { Get } from '../../../framework/registry';
-import { TEST_PACKAGE_INFO } from '../../../platform/package_info/memory';
-import { installPlatform } from '../../../platform/services';
-import { createTestPlatform, type TestPlatform } from '../../../platform/test_services';
+import { fakeAssetBundle } from '../../../platform/assets/memory';
+import type { TestPlatform } from '../../../platform/test_services';
 import { AgreementSheetView, type AgreementSheetViewProps } from '../../splash/agreement_sheet/agreement_sheet_view';
+import { installAppSurroundings, watchMessages } from '../../testing/app_surroundings';
 import { startBridge, type StartOptions } from './start_bridge';
 
 export { kBusinessId, type StartOptions } from './start_bridge';
@@ -34,23 +30,16 @@ export async function startFixture(routes: RouteDefinition[], options: StartOpti
   const ads = await startBridge(options);
 
   const projectConfig = options.projectConfig ?? (() => JSON.stringify({ channel: 'pkgChannel' }));
-  const test = createTestPlatform({
-    assets: { origin: 'http://127.0.0.1', url: (key) => `/${key}`, loadString: async () => projectConfig() },
+  const app = installAppSurroundings(routes, {
+    assets: fakeAssetBundle({ origin: 'http://127.0.0.1', loadString: async () => projectConfig() }),
   });
-  installPlatform(test.services);
-  GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
-  GlobalConfig.packageInfo = { ...TEST_PACKAGE_INFO };
-
-  Nav.setRoutes(routes);
-  Nav.setExitHandler(() => test.services.system.exitApp(0));
 
   const messages: string[] = [];
-  const stopToasts = Toast.state.subscribe(() => Toast.state.value && messages.push(Toast.state.value.text));
-  const stopLoading = Loading.state.subscribe(() => Loading.state.value && messages.push(Loading.state.value.text));
+  const stopMessages = watchMessages((_, text) => messages.push(text));
 
   return {
     ...ads,
-    test,
+    test: app.test,
     messages,
     async flush() {
       for (let i = 0; i < 400; i++) await Promise.resolve();
@@ -64,11 +53,8 @@ export async function startFixture(routes: RouteDefinition[], options: StartOpti
       return { entry, props: content.props };
     },
     async dispose() {
-      stopToasts();
-      stopLoading();
-      Nav.reset();
-      Get.reset();
-      await test.dispose();
+      stopMessages();
+      await app.dispose();
     },
   };
 }

@@ -1,16 +1,15 @@
 import { GroMoreUtils } from '../../../ads_bridge/gromore_utils';
-import { GlobalConfig } from '../../../app/config/global_config';
-import { ProductFlavorType } from '../../../app/config/product_config';
+import { memberFlags } from '../../../ads_bridge/testing/scripted_native';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from '../../../common/testing/ad_rules_fixture';
 import { Loading, Toast } from '../../../framework/messages';
 import { Nav, type RouteDefinition, type RouteEntry } from '../../../framework/navigator';
-import { Get } from '../../../framework/registry';
+import { fakeAssetBundle } from '../../../platform/assets/memory';
 import type { ChannelValue } from '../../../platform/channels/codec';
-import { TEST_PACKAGE_INFO } from '../../../platform/package_info/memory';
-import { installPlatform, type PlatformServices } from '../../../platform/services';
-import { createTestPlatform, type TestPlatform } from '../../../platform/test_services';
+import type { PlatformServices } from '../../../platform/services';
+import type { TestPlatform } from '../../../platform/test_services';
 import { registerMainController } from '../../main/main_controller_ref';
 import { FakeMainController } from '../../main/testing/fake_main_controller';
+import { installAppSurroundings, watchMessages } from '../../testing/app_surroundings';
 
 export const kProjectConfig = {
   policyLink: 'http://127.0.0.1/legal/privacy.html',
@@ -51,8 +50,7 @@ export function emptyRoute(name: string): RouteDefinition {
 
 /**
  * The account screens' surroundings: the ads bridge with its project configuration, the test
- * platform, the configuration record, a recording main controller and the given routes. Call
- * before fake timers are installed: the bridge is set up on real ones.
+ * platform, the configuration record, a recording main controller and the given routes.
  */
 export async function screenFixture(
   routes: RouteDefinition[],
@@ -64,51 +62,30 @@ export async function screenFixture(
   const doNothing = () => {};
   await GroMoreUtils.instance.initAd('001', 'official', '1.0.0', true, doNothing, doNothing);
 
-  const test = createTestPlatform({
-    assets: { origin: 'http://127.0.0.1', url: (key) => `/${key}`, loadString: async () => '{}' },
+  const app = installAppSurroundings(routes, {
+    assets: fakeAssetBundle({ origin: 'http://127.0.0.1', loadString: async () => '{}' }),
     ...options.services,
   });
-  installPlatform(test.services);
-  GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
-  GlobalConfig.packageInfo = { ...TEST_PACKAGE_INFO };
-  Nav.setRoutes(routes);
-  Nav.setExitHandler(() => test.services.system.exitApp(0));
 
   const main = new RecordingMainController();
   const unregisterMain = registerMainController(main);
 
   const messages: string[] = [];
-  const stopToasts = Toast.state.subscribe(() => {
-    if (Toast.state.value) messages.push(`toast ${Toast.state.value.text}`);
-  });
-  const stopLoading = Loading.state.subscribe(() => {
-    const state = Loading.state.value;
-    if (state) messages.push(`${state.kind} ${state.text}`);
-  });
+  const stopMessages = watchMessages((kind, text) => messages.push(`${kind} ${text}`));
 
   return {
     ...ads,
-    test,
+    test: app.test,
     main,
     messages,
-    memberFlags: () =>
-      ads.native.calls
-        .filter((call) => call.method === 'setIsMember')
-        .map((call) =>
-          call.arguments !== null && typeof call.arguments === 'object' && 'isMember' in call.arguments
-            ? call.arguments.isMember
-            : null,
-        ),
+    memberFlags: () => memberFlags(ads.native),
     top: () => Nav.entries.at(-1),
     async dispose() {
-      stopToasts();
-      stopLoading();
-      Nav.reset();
-      Get.reset();
+      stopMessages();
+      await app.dispose();
       Toast.state.value = null;
       Loading.dismiss();
       unregisterMain();
-      await test.dispose();
     },
   };
 }

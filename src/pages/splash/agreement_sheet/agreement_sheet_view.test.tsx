@@ -5,6 +5,7 @@ import { Toast } from '../../../framework/messages';
 import { Nav } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
 import { Get } from '../../../framework/registry';
+import { fakeAssetBundle } from '../../../platform/assets/memory';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import {
   AgreementSheetView,
@@ -51,7 +52,7 @@ const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 beforeEach(() => {
   vi.useFakeTimers();
   calls = [];
-  installFakePlatform({ assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('none')) } });
+  installFakePlatform({ assets: fakeAssetBundle() });
   Nav.setRoutes([{ name: '/base', page: () => <div>base</div> }]);
   Nav.setExitHandler(() => {});
   void Nav.offAllNamed('/base');
