@@ -49,9 +49,4 @@ export class DBUtils {
     self.initStarted = database !== undefined;
     self.dao = undefined;
   }
-
-  /** @deprecated The old name, kept while the karaoke tests still call it; use `installForTest`. */
-  static useForTest(database: AppDatabase | undefined): void {
-    DBUtils.installForTest(database);
-  }
 }

@@ -17,8 +17,4 @@ export const SpUtil = {
   installForTest(store: KeyValueStore | undefined): void {
     shared = store;
   },
-  /** @deprecated The old name, kept while the karaoke tests still call it; use `installForTest`. */
-  useForTest(store: KeyValueStore | undefined): void {
-    shared = store;
-  },
 };

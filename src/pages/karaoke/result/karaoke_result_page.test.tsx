@@ -40,7 +40,7 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
   test = installScreenPlatform(fixture.native.app);
   // Not a React hook: the store's test seam.
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  DBUtils.useForTest(undefined);
+  DBUtils.installForTest(undefined);
   await DBUtils.initDB();
   const bytes = new Uint8Array([1, 2, 3]);
   for (const path of [kMix, kSaved]) {
@@ -80,8 +80,8 @@ afterEach(async () => {
   cleanup();
   Nav.reset();
   Get.reset();
-  DBUtils.useForTest(undefined);
-  SpUtil.useForTest(undefined);
+  DBUtils.installForTest(undefined);
+  SpUtil.installForTest(undefined);
   LogUtil.sink = defaultSink;
   await test.dispose();
 });
