@@ -39,7 +39,6 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
   fixture = await adRulesFixture(user);
   test = installScreenPlatform(fixture.native.app);
   // Not a React hook: the store's test seam.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   DBUtils.installForTest(undefined);
   await DBUtils.initDB();
   const bytes = new Uint8Array([1, 2, 3]);
