@@ -38,7 +38,6 @@ let test: ScreenPlatform;
 async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResultLogic> {
   fixture = await adRulesFixture(user);
   test = installScreenPlatform(fixture.native.app);
-  // Not a React hook: the store's test seam.
   DBUtils.installForTest(undefined);
   await DBUtils.initDB();
   const bytes = new Uint8Array([1, 2, 3]);
