@@ -240,3 +240,43 @@ export function clickTime(record: JourneyRecord, text: string, after = -Infinity
   if (!found) throw new Error(`no click on "${text}" after ${after}: ${record.clicks.map((c) => c.text).join(', ')}`);
   return found.at;
 }
+
+/** Steps of a take for the benchmarks, which time it rather than check it. */
+
+/** From the songs tab to the recording screen of the song at `rank`, past the download. */
+export async function openRecordingScreen(page: Page, rank = 1, timeoutMs = 60_000): Promise<void> {
+  await page.locator(`[data-rank="${rank}"]`).getByRole('button', { name: '演唱' }).click({ timeout: timeoutMs });
+  await page.getByText('加载完成', { exact: true }).waitFor({ state: 'visible', timeout: timeoutMs });
+  await page.getByText('加载中...', { exact: true }).waitFor({ state: 'hidden', timeout: timeoutMs });
+}
+
+/** "开始演唱", until the button offers to pause. */
+export async function startSinging(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '开始演唱', exact: true }).click();
+  await page.getByRole('button', { name: '暂停', exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** "完成" and "确认", until the result screen offers to save. */
+export async function finishSinging(page: Page, timeoutMs = 120_000): Promise<void> {
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+/** "重录" on the result screen, confirmed: a new recording screen for the same song. */
+export async function singAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '重录', exact: true }).click();
+  await page.getByText('您要重唱这首歌吗？', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: '重录', exact: true }).last().click();
+  await page.getByRole('button', { name: '开始演唱', exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/**
+ * Page time at which the media element's clock stood at 0 for the playback started after
+ * `after`: the earliest of "sampled time − position", since a position is only ever reported late.
+ */
+export function playbackStart(record: JourneyRecord, after: number): number | undefined {
+  const play = record.plays.find((entry) => entry.calledAt > after);
+  const starts = (play?.clock ?? []).filter((tick) => tick.currentTime > 0).map((tick) => tick.at - tick.currentTime * 1000);
+  return starts.length === 0 ? undefined : Math.min(...starts);
+}
