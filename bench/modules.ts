@@ -1,9 +1,10 @@
 import type { BenchModule } from './bench_module';
 import { bundleSize } from './bundle_size';
 import { ffmpegMix } from './ffmpeg_mix';
+import { karaokeFinish } from './karaoke_finish';
 import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
 import { voiceOffset } from './voice_offset';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
-export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint, ffmpegMix, progressHandler, voiceOffset];
+export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint, ffmpegMix, progressHandler, voiceOffset, karaokeFinish];
