@@ -204,11 +204,13 @@ export async function watchRewardVideo(page: Page, timeoutMs = 20_000): Promise<
   await status.filter({ hasText: '秒后获得奖励' }).waitFor({ state: 'visible', timeout: timeoutMs });
   const seen: string[] = [];
   for (;;) {
+    // The mark first: once it shows, the reward text is already there.
+    const closable = await close.isVisible();
     const text = (await status.textContent()) ?? '';
     if (seen.at(-1) !== text) seen.push(text);
     if (text === '已获得奖励') break;
     // Nobody leaves before the reward.
-    if (await close.isVisible()) throw new Error(`the close mark shows during "${text}"`);
+    if (closable) throw new Error(`the close mark shows during "${text}"`);
     await page.waitForTimeout(100);
   }
   await close.click();
