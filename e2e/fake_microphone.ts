@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { floatToInt16 } from '../src/platform/wav/pcm16';
+import { encodeWav as encodeWavFile } from '../src/platform/wav/wav_header';
 
 /**
  * What Chromium's fake capture device plays into getUserMedia. Journeys and the offset
@@ -107,27 +109,8 @@ export function synthesiseVoice(spec: FakeMicrophone = fakeMicrophone): Float32A
 }
 
 export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
-  const bytesPerSample = 2;
-  const dataBytes = samples.length * bytesPerSample;
-  const wav = Buffer.alloc(44 + dataBytes);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + dataBytes, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * bytesPerSample, 28);
-  wav.writeUInt16LE(bytesPerSample, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(dataBytes, 40);
-  for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i] ?? 0));
-    wav.writeInt16LE(Math.round(s < 0 ? s * 0x8000 : s * 0x7fff), 44 + i * bytesPerSample);
-  }
-  return wav;
+  const file = encodeWavFile(floatToInt16(samples), sampleRate, 1);
+  return Buffer.from(file.buffer, file.byteOffset, file.byteLength);
 }
 
 /**

@@ -1,31 +1,12 @@
 import { open } from 'node:fs/promises';
+import { encodeWav as encodeWavBytes, encodeWavHeader, WAV_HEADER_BYTES } from '../../src/platform/wav/wav_header';
 
-export const WAV_HEADER_BYTES = 44;
+export { WAV_HEADER_BYTES };
 
-/** Header of a 16-bit PCM mono WAV file holding `dataBytes` of samples. */
-export function wavHeader(dataBytes: number, sampleRate: number): Buffer {
-  const header = Buffer.alloc(WAV_HEADER_BYTES);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + dataBytes, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(dataBytes, 40);
-  return header;
-}
-
-/** The whole file: header and little-endian samples. */
+/** The whole file of 16-bit PCM mono samples, as a Buffer for Node's file and HTTP calls. */
 export function encodeWav(samples: Int16Array, sampleRate: number): Buffer {
-  const body = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-  if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) body.swap16();
-  return Buffer.concat([wavHeader(body.length, sampleRate), body]);
+  const file = encodeWavBytes(samples, sampleRate, 1);
+  return Buffer.from(file.buffer, file.byteOffset, file.byteLength);
 }
 
 /**
@@ -41,11 +22,12 @@ export async function isCompleteWav(path: string, sampleRate: number): Promise<b
   }
   try {
     const { size } = await file.stat();
-    if (size <= WAV_HEADER_BYTES) return false;
+    const dataBytes = size - WAV_HEADER_BYTES;
+    // A cut mid-sample can never be one of ours.
+    if (dataBytes <= 0 || dataBytes % 2 !== 0) return false;
     const header = Buffer.alloc(WAV_HEADER_BYTES);
     await file.read(header, 0, WAV_HEADER_BYTES, 0);
-    const dataBytes = size - WAV_HEADER_BYTES;
-    return header.equals(wavHeader(dataBytes, sampleRate));
+    return header.equals(encodeWavHeader(dataBytes / 2, sampleRate, 1));
   } finally {
     await file.close();
   }

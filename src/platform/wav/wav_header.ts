@@ -35,14 +35,19 @@ function writeAscii(view: DataView, offset: number, text: string): void {
 
 /** The 44-byte header of a 16-bit PCM WAV holding `frameCount` samples per channel. */
 export function encodeWavHeader(frameCount: number, sampleRate: number, numChannels: number): Uint8Array<ArrayBuffer> {
+  const header = new Uint8Array(WAV_HEADER_BYTES);
+  writeWavHeader(header, frameCount, sampleRate, numChannels);
+  return header;
+}
+
+function writeWavHeader(target: Uint8Array, frameCount: number, sampleRate: number, numChannels: number): void {
   const blockAlign = numChannels * 2;
   const dataBytes = frameCount * blockAlign;
   // RIFF sizes are 32-bit: about 18 hours of 16 kHz mono, far beyond a song.
   if (!Number.isInteger(frameCount) || frameCount < 0 || dataBytes + WAV_HEADER_BYTES - 8 > 0xffff_ffff) {
     throw new RangeError(`a WAV cannot hold ${frameCount} frames`);
   }
-  const header = new Uint8Array(WAV_HEADER_BYTES);
-  const view = new DataView(header.buffer);
+  const view = new DataView(target.buffer, target.byteOffset, WAV_HEADER_BYTES);
   writeAscii(view, 0, 'RIFF');
   view.setUint32(4, WAV_HEADER_BYTES - 8 + dataBytes, true);
   writeAscii(view, 8, 'WAVE');
@@ -56,24 +61,27 @@ export function encodeWavHeader(frameCount: number, sampleRate: number, numChann
   view.setUint16(34, 16, true);
   writeAscii(view, 36, 'data');
   view.setUint32(40, dataBytes, true);
-  return header;
 }
 
 /** Header and samples (interleaved when there are several channels) as one file. */
 export function encodeWav(samples: Int16Array, sampleRate: number, numChannels: number): Uint8Array<ArrayBuffer> {
   if (samples.length % numChannels !== 0) throw new RangeError('samples do not fill whole frames');
   const file = new Uint8Array(WAV_HEADER_BYTES + samples.length * 2);
-  file.set(encodeWavHeader(samples.length / numChannels, sampleRate, numChannels));
-  file.set(pcm16Bytes(samples), WAV_HEADER_BYTES);
+  writeWavHeader(file, samples.length / numChannels, sampleRate, numChannels);
+  writePcm16(file, WAV_HEADER_BYTES, samples);
   return file;
 }
 
 /** Little-endian bytes of 16-bit samples, whatever the machine's byte order. */
 export function pcm16Bytes(samples: Int16Array): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i] ?? 0, true);
+  writePcm16(bytes, 0, samples);
   return bytes;
+}
+
+function writePcm16(target: Uint8Array, offset: number, samples: Int16Array): void {
+  const view = new DataView(target.buffer, target.byteOffset + offset, samples.length * 2);
+  for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i] ?? 0, true);
 }
 
 /**
