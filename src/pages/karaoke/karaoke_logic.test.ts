@@ -5,6 +5,7 @@ import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import type { FakeAudioPlayer } from '../../platform/audio_player/memory';
 import type { FakeAudioRecorder } from '../../platform/audio_recorder/memory';
+import { kRecordingSession } from '../../platform/audio_session/recording_presets';
 import { parseWav } from '../../platform/wav/wav_header';
 import type { ConfirmDialogProps } from '../../widgets/f_wdigets/f_dialog';
 import { kDenoiseFilter, kMixingFilter } from './dialog/music_mixing_dialog_state';
@@ -140,16 +141,8 @@ describe('singing', () => {
     await logic.stateToggle();
     expect([order, logic.playState.value, recorder.state, player.state]).toEqual([['recorder', 'player'], 1, 'recording', 'playing']);
     expect(recorder.starts).toEqual([{ path: logic.recordPath, codec: 'pcm16WAV', sampleRate: 16000, numChannels: 1, bitRate: 16000 }]);
-    expect(fx.session.configuration).toEqual({
-      avAudioSessionCategory: 'AVAudioSessionCategoryPlayAndRecord',
-      avAudioSessionCategoryOptions: 0x4 | 0x8,
-      avAudioSessionMode: 'AVAudioSessionModeSpokenAudio',
-      avAudioSessionRouteSharingPolicy: 0,
-      avAudioSessionSetActiveOptions: 0,
-      androidAudioAttributes: { contentType: 1, flags: 0, usage: 2 },
-      androidAudioFocusGainType: 1,
-      androidWillPauseWhenDucked: true,
-    });
+    // The identifiers themselves are pinned next to the constant.
+    expect(fx.session.configuration).toEqual(kRecordingSession);
   });
 
   it('pauses and resumes the recorder before the player, and leaves the pause out of the recording', async () => {

@@ -3,18 +3,7 @@ import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import type { AudioRecorder, RecorderSettings } from '../../platform/audio_recorder/types';
-import {
-  AndroidAudioContentType,
-  AndroidAudioFlags,
-  AndroidAudioFocusGainType,
-  AndroidAudioUsage,
-  AVAudioSessionCategory,
-  AVAudioSessionCategoryOptions,
-  AVAudioSessionMode,
-  AVAudioSessionRouteSharingPolicy,
-  AVAudioSessionSetActiveOptions,
-  type AudioSessionConfiguration,
-} from '../../platform/audio_session/types';
+import { kRecordingSession } from '../../platform/audio_session/recording_presets';
 import { platform } from '../../platform/services';
 import { PermissionsUtil } from '../../utils/permissions_util';
 import { ConfirmDialog } from '../../widgets/f_wdigets/f_dialog';
@@ -22,23 +11,6 @@ import { ProductionLogic } from '../production/production_logic';
 import { KaraokeBaseLogic, logFailure } from './base/karaoke_base_logic';
 import { MusicMixingDialog } from './dialog/music_mixing_dialog';
 import { karaokeResultScreen } from './result/karaoke_result_page';
-
-/** Play and record at once, speech to the speaker (or a headset), ducking others. */
-export const kRecordingSession = {
-  avAudioSessionCategory: AVAudioSessionCategory.playAndRecord,
-  avAudioSessionCategoryOptions:
-    AVAudioSessionCategoryOptions.allowBluetooth | AVAudioSessionCategoryOptions.defaultToSpeaker,
-  avAudioSessionMode: AVAudioSessionMode.spokenAudio,
-  avAudioSessionRouteSharingPolicy: AVAudioSessionRouteSharingPolicy.defaultPolicy,
-  avAudioSessionSetActiveOptions: AVAudioSessionSetActiveOptions.none,
-  androidAudioAttributes: {
-    contentType: AndroidAudioContentType.speech,
-    flags: AndroidAudioFlags.none,
-    usage: AndroidAudioUsage.voiceCommunication,
-  },
-  androidAudioFocusGainType: AndroidAudioFocusGainType.gain,
-  androidWillPauseWhenDucked: true,
-} as const satisfies AudioSessionConfiguration;
 
 export const kFinishQuestion = '是否完成录制';
 export const kQuitWhileSinging = '是否退出录制并放弃录制歌曲?';

@@ -1,29 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingAudioSession } from './recording';
-import {
-  AndroidAudioContentType,
-  AndroidAudioFlags,
-  AndroidAudioFocusGainType,
-  AndroidAudioUsage,
-  AVAudioSessionCategory,
-  AVAudioSessionCategoryOptions,
-  AVAudioSessionMode,
-  AVAudioSessionRouteSharingPolicy,
-  AVAudioSessionSetActiveOptions,
-  type AudioSessionConfiguration,
-} from './types';
+import { kRecordingSession } from './recording_presets';
+import { AndroidAudioUsage, type AudioSessionConfiguration } from './types';
 
-// The set-up a karaoke recording asks for.
-const singing = (): AudioSessionConfiguration => ({
-  avAudioSessionCategory: AVAudioSessionCategory.playAndRecord,
-  avAudioSessionCategoryOptions: AVAudioSessionCategoryOptions.allowBluetooth | AVAudioSessionCategoryOptions.defaultToSpeaker,
-  avAudioSessionMode: AVAudioSessionMode.spokenAudio,
-  avAudioSessionRouteSharingPolicy: AVAudioSessionRouteSharingPolicy.defaultPolicy,
-  avAudioSessionSetActiveOptions: AVAudioSessionSetActiveOptions.none,
-  androidAudioAttributes: { contentType: AndroidAudioContentType.speech, flags: AndroidAudioFlags.none, usage: AndroidAudioUsage.voiceCommunication },
-  androidAudioFocusGainType: AndroidAudioFocusGainType.gain,
-  androidWillPauseWhenDucked: true,
-});
+// A copy the test may change, of the set-up a karaoke recording asks for.
+const singing = (): AudioSessionConfiguration => ({ ...kRecordingSession, androidAudioAttributes: { ...kRecordingSession.androidAudioAttributes } });
 
 describe('RecordingAudioSession', () => {
   it('carries the platforms’ own identifiers', () => {
