@@ -9,7 +9,8 @@ export const FEED_LAYOUT = {
 } as const;
 
 export const FEED_CSS = `
-:host { all: initial; display: block; }
+/* A hidden tab hides its ad too: "all: initial" would reset visibility. */
+:host { all: initial; display: block; visibility: inherit; }
 .card {
   position: relative; box-sizing: border-box; overflow: hidden;
   padding: ${FEED_LAYOUT.padding}px; border-radius: 8px; background: #fff;
