@@ -1,15 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { css, cssColor, kAppSub2TextColor, kAppTextColor } from '../../app/style/style';
-import { GlobalConfig } from '../../app/config/global_config';
-import { EdgeInsets, UIImage, UIRow, UIText } from '../../brick/brick';
+import { EdgeInsets, UIRow, UIText } from '../../brick/brick';
 import { u } from '../../framework/design_units';
 import { useRx, useUpdate } from '../../framework/hooks';
 import type { ScreenBuilder } from '../../framework/navigator';
 import type { Rx } from '../../framework/observable';
 import { Get } from '../../framework/registry';
 import { platform } from '../../platform/services';
+import { AppIdentity } from '../../widgets/app_identity';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
-import { MyAppBar } from '../../widgets/my_app_bar';
+import { PlainButton } from '../../widgets/plain_button';
+import { TitledPage } from '../../widgets/titled_page';
 import { kAgreeId, kCountDownTimeId, VCLoginForCodeLogic } from './login_for_code_logic';
 
 const kAccent = css('#FF0074FE');
@@ -23,37 +24,8 @@ export const loginForCodeScreen: ScreenBuilder = () => (
   <VCLoginForCodePage logic={Get.put(new VCLoginForCodeLogic())} />
 );
 
-const plainButton: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  margin: 0,
-  padding: 0,
-  background: 'none',
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-
 /** Login by phone number and SMS code, or by WeChat, once the agreement is ticked. */
 export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
-  const appIcon = new UIImage({
-    width: 100,
-    height: 100,
-    image: (
-      <img
-        src={platform().assets.url('assets/images/app_icon.png')}
-        alt=""
-        style={{ display: 'block', width: '100%', height: '100%', borderRadius: u(20) }}
-      />
-    ),
-  });
-  const appName = new UIText({
-    text: GlobalConfig.packageInfo?.appName ?? '',
-    textColor: kAppTextColor,
-    fontSize: 20,
-    fontWeight: 700,
-    margin: EdgeInsets.only({ top: 12 }),
-  });
   const note = new UIText({
     text: '未注册过的手机将自动创建账户',
     textColor: kAppSub2TextColor,
@@ -75,22 +47,16 @@ export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
     ],
   });
   return (
-    <div
+    <TitledPage
+      backgroundColor={0x00000000}
+      title="手机号登录"
+      statusBarStyle={{ color: 'transparent', iconBrightness: 'light' }}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         backgroundImage: `url("${asset('login_bg.png')}")`,
         backgroundSize: '100% 100%',
         backgroundRepeat: 'no-repeat',
       }}
     >
-      <MyAppBar
-        backgroundColor={0x00000000}
-        title="手机号登录"
-        statusBarStyle={{ color: 'transparent', iconBrightness: 'light' }}
-      />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <div
           style={{
@@ -100,10 +66,7 @@ export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
             padding: `${u(30)} ${u(30)} calc(env(safe-area-inset-bottom, 0px) + ${u(24)})`,
           }}
         >
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {appIcon.build()}
-            {appName.build()}
-          </div>
+          <AppIdentity iconSize={100} iconRadius={20} nameFontSize={20} />
           <DigitsField
             icon="login_phone.png"
             hint="请输入手机号"
@@ -124,18 +87,17 @@ export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
           </div>
           <div style={{ display: 'flex', justifyContent: 'center' }}>{note.build()}</div>
           {otherWays.build()}
-          <button
-            type="button"
+          <PlainButton
             aria-label="微信登录"
             onClick={() => void logic.doClickLoginWechat()}
-            style={{ ...plainButton, alignSelf: 'center', marginTop: u(20) }}
+            style={{ alignSelf: 'center', marginTop: u(20) }}
           >
             <img src={asset('login_wx.png')} alt="" style={{ display: 'block', width: u(44), height: u(44) }} />
-          </button>
+          </PlainButton>
           <AgreementRow logic={logic} />
         </div>
       </div>
-    </div>
+    </TitledPage>
   );
 }
 
@@ -193,24 +155,22 @@ function SendCodeButton({ logic }: { logic: VCLoginForCodeLogic }) {
   useUpdate(logic, kCountDownTimeId);
   const counting = logic.isCounting;
   return (
-    <button
-      type="button"
+    <PlainButton
       onClick={() => void logic.doClickSendMsgCode()}
       style={{
-        ...plainButton,
         flex: 'none',
         fontSize: u(14),
         color: counting ? cssColor(kAppSub2TextColor) : kAccent,
       }}
     >
       {counting ? `${logic.countDown}S` : '获取验证码'}
-    </button>
+    </PlainButton>
   );
 }
 
 function AgreementRow({ logic }: { logic: VCLoginForCodeLogic }) {
   useUpdate(logic, kAgreeId);
-  const link: CSSProperties = { ...plainButton, fontSize: u(12), color: kAccent };
+  const link: CSSProperties = { fontSize: u(12), color: kAccent };
   return (
     <div
       style={{
@@ -223,12 +183,11 @@ function AgreementRow({ logic }: { logic: VCLoginForCodeLogic }) {
         color: cssColor(kAppSub2TextColor),
       }}
     >
-      <button
-        type="button"
+      <PlainButton
         role="checkbox"
         aria-checked={logic.isAgree}
         onClick={() => logic.doCheckBox()}
-        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(12), color: 'inherit' }}
+        style={{ display: 'flex', alignItems: 'center', gap: u(4), fontSize: u(12), color: 'inherit' }}
       >
         <img
           src={asset(logic.isAgree ? 'login_radio_selected.png' : 'login_radio.png')}
@@ -236,14 +195,14 @@ function AgreementRow({ logic }: { logic: VCLoginForCodeLogic }) {
           style={{ display: 'block', width: u(14), height: u(14) }}
         />
         我已同意
-      </button>
-      <button type="button" style={link} onClick={() => void logic.onGotoAgreement()}>
+      </PlainButton>
+      <PlainButton style={link} onClick={() => void logic.onGotoAgreement()}>
         《用户协议》
-      </button>
+      </PlainButton>
       和
-      <button type="button" style={link} onClick={() => void logic.onGotoPrivacy()}>
+      <PlainButton style={link} onClick={() => void logic.onGotoPrivacy()}>
         《隐私政策》
-      </button>
+      </PlainButton>
     </div>
   );
 }

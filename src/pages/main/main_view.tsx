@@ -7,6 +7,7 @@ import type { ScreenBuilder } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { platform } from '../../platform/services';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
+import { PlainButton } from '../../widgets/plain_button';
 import { VCHomePage } from '../home/home_view';
 import { VCMinePage } from '../mine/mine_view';
 import { ProductionPage } from '../production/production_page';
@@ -96,23 +97,14 @@ function MainBottomBar({ logic }: { logic: VCMainLogic }) {
     >
       {logic.naviList.map((item, index) => {
         const selected = index === logic.currentIndex;
+        // No ripple, no highlight: the bar only changes its selected entry.
         return (
-          <button
+          <PlainButton
             key={item.label}
-            type="button"
             aria-current={selected ? 'page' : undefined}
             onClick={() => logic.switchTab(index)}
             style={{
               flex: '1 1 0',
-              appearance: 'none',
-              border: 'none',
-              margin: 0,
-              padding: 0,
-              background: 'none',
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              // No ripple, no highlight: the bar only changes its selected entry.
-              WebkitTapHighlightColor: 'transparent',
               outlineOffset: u(-4),
               display: 'flex',
               flexDirection: 'column',
@@ -135,7 +127,7 @@ function MainBottomBar({ logic }: { logic: VCMainLogic }) {
             >
               {item.label}
             </span>
-          </button>
+          </PlainButton>
         );
       })}
     </nav>

@@ -3,6 +3,7 @@ import { EdgeInsets } from '../../brick/edge_insets';
 import { css, cssColor, kAppThemeColor, type Argb } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { FPlayIconWidget } from '../f_play_icon_widget';
+import { PlainButton } from '../plain_button';
 
 /** A button label's text style; sizes in design units. */
 export interface FTextStyle {
@@ -31,15 +32,7 @@ function labelStyle(color: Argb, fontSize = 16): FTextStyle {
   return { color, fontSize, fontWeight: kSemiBold, lineHeight: 1 };
 }
 
-const reset: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  margin: 0,
-  padding: 0,
-  background: 'none',
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
+const centred: CSSProperties = {
   boxSizing: 'border-box',
   display: 'flex',
   alignItems: 'center',
@@ -54,11 +47,10 @@ export interface FColorBtnProps {
 /** A pill in the theme colour, as wide as its text. */
 export function FColorBtn({ onPressed, text }: FColorBtnProps) {
   return (
-    <button
-      type="button"
+    <PlainButton
       onClick={onPressed}
       style={{
-        ...reset,
+        ...centred,
         display: 'inline-flex',
         minHeight: u(44),
         borderRadius: u(22),
@@ -67,7 +59,7 @@ export function FColorBtn({ onPressed, text }: FColorBtnProps) {
       }}
     >
       {text}
-    </button>
+    </PlainButton>
   );
 }
 
@@ -99,11 +91,10 @@ export function FGradientBtn({
   style,
 }: FGradientBtnProps) {
   return (
-    <button
-      type="button"
+    <PlainButton
       onClick={onPressed}
       style={{
-        ...reset,
+        ...centred,
         width: '100%',
         height: u(height),
         borderRadius: u(height / 2),
@@ -120,7 +111,7 @@ export function FGradientBtn({
         />
       )}
       {text}
-    </button>
+    </PlainButton>
   );
 }
 
@@ -137,11 +128,10 @@ export interface FOutlineBtnProps {
 export function FOutlineBtn({ color, onPressed, text, fontSize, style }: FOutlineBtnProps) {
   const label = style ?? labelStyle(color, fontSize);
   return (
-    <button
-      type="button"
+    <PlainButton
       onClick={onPressed}
       style={{
-        ...reset,
+        ...centred,
         width: '100%',
         height: u(44),
         borderRadius: u(22),
@@ -150,6 +140,6 @@ export function FOutlineBtn({ color, onPressed, text, fontSize, style }: FOutlin
       }}
     >
       {text}
-    </button>
+    </PlainButton>
   );
 }

@@ -5,7 +5,7 @@ import { useRx } from '../../framework/hooks';
 import type { ScreenBuilder } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import type { WebViewController } from '../../platform/web_view/types';
-import { MyAppBar } from '../my_app_bar';
+import { TitledPage } from '../titled_page';
 import { VCWebViewLogic } from './webview_logic';
 
 const kWhite = 0xffffffff;
@@ -27,26 +27,23 @@ export const webViewScreen: ScreenBuilder = () => {
 export function VCWebViewPage({ logic }: { logic: VCWebViewLogic }) {
   const refused = useRx(logic.addressRefused);
   return (
-    <div
+    <TitledPage
+      backgroundColor={kWhite}
+      title={logic.title}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         background: cssColor(kWhite),
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <MyAppBar backgroundColor={kWhite} title={logic.title} />
       <div style={{ flex: 'none', height: u(8), background: cssColor(kAppBcgColor) }} />
       {refused || !logic.webController ? (
         <InvalidAddress />
       ) : (
         <WebContent controller={logic.webController} label={logic.title} />
       )}
-    </div>
+    </TitledPage>
   );
 }
 

@@ -3,7 +3,7 @@ import { u } from '../../../framework/design_units';
 import { useRx } from '../../../framework/hooks';
 import { useWillPop } from '../../../framework/navigator_view';
 import { platform } from '../../../platform/services';
-import { MyAppBar } from '../../../widgets/my_app_bar';
+import { TitledPage } from '../../../widgets/titled_page';
 import type { KaraokeBaseLogic } from './karaoke_base_logic';
 import { LyricWheel, StaticLyricList } from './lyric_wheel';
 
@@ -24,17 +24,15 @@ export function KaraokeBasePage({ logic, bottomBuilder }: KaraokeBasePageProps) 
     return false;
   });
   return (
-    <div
+    <TitledPage
+      backgroundColor={kTransparent}
+      statusBarStyle={kDarkStatusBar}
+      title={logic.musicItem.name ?? ''}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         backgroundImage: `url("${platform().assets.url('assets/images/music_bg.png')}")`,
         backgroundSize: '100% 100%',
       }}
     >
-      <MyAppBar backgroundColor={kTransparent} statusBarStyle={kDarkStatusBar} title={logic.musicItem.name ?? ''} />
       <div
         style={{
           flex: 1,
@@ -51,7 +49,7 @@ export function KaraokeBasePage({ logic, bottomBuilder }: KaraokeBasePageProps) 
         </div>
         {bottomBuilder()}
       </div>
-    </div>
+    </TitledPage>
   );
 }
 

@@ -5,7 +5,7 @@ import { useRx } from '../../../framework/hooks';
 import type { ScreenBuilder } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
 import { FGradientBtn } from '../../../widgets/f_wdigets/f_btn';
-import { MyAppBar } from '../../../widgets/my_app_bar';
+import { TitledPage } from '../../../widgets/titled_page';
 import { VCFeedbackLogic } from './feedback_logic';
 
 const kContentMaxLength = 500;
@@ -34,16 +34,7 @@ export function VCFeedbackPage({ logic }: { logic: VCFeedbackLogic }) {
   const content = useRx(logic.contentController);
   const contact = useRx(logic.contactController);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(kAppBcgColor),
-      }}
-    >
-      <MyAppBar backgroundColor={kAppBcgColor} title="用户反馈" />
+    <TitledPage backgroundColor={kAppBcgColor} title="用户反馈">
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <div style={{ padding: `${u(16)} ${u(16)} calc(env(safe-area-inset-bottom, 0px) + ${u(30)})` }}>
           <label htmlFor="feedback-content" style={{ ...heading, display: 'block' }}>
@@ -75,6 +66,6 @@ export function VCFeedbackPage({ logic }: { logic: VCFeedbackLogic }) {
           </div>
         </div>
       </div>
-    </div>
+    </TitledPage>
   );
 }

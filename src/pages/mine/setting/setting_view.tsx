@@ -1,9 +1,9 @@
-import { cssColor, kAppColor } from '../../../app/style/style';
+import { kAppColor } from '../../../app/style/style';
 import { u } from '../../../framework/design_units';
 import type { ScreenBuilder } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
 import { FColorBtn, FOutlineBtn } from '../../../widgets/f_wdigets/f_btn';
-import { MyAppBar } from '../../../widgets/my_app_bar';
+import { TitledPage } from '../../../widgets/titled_page';
 import { VCSettingLogic } from './setting_logic';
 
 const kWhite = 0xffffffff;
@@ -13,16 +13,7 @@ export const settingScreen: ScreenBuilder = () => <VCSettingPage logic={Get.put(
 /** Account management: log out, and below it the account deletion. */
 export function VCSettingPage({ logic }: { logic: VCSettingLogic }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(kWhite),
-      }}
-    >
-      <MyAppBar backgroundColor={kWhite} title="账号管理" />
+    <TitledPage backgroundColor={kWhite} title="账号管理">
       <div
         style={{
           display: 'flex',
@@ -35,6 +26,6 @@ export function VCSettingPage({ logic }: { logic: VCSettingLogic }) {
         <FColorBtn text="退出登录" onPressed={() => void logic.doClickLogout()} />
         <FOutlineBtn color={kAppColor('#999999')} text="账号注销" onPressed={() => void logic.doClickDeleteUser()} />
       </div>
-    </div>
+    </TitledPage>
   );
 }
