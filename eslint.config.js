@@ -31,7 +31,11 @@ const browserOnlyProperties = [
   ['window', 'navigator'],
   ['globalThis', 'localStorage'],
   ['globalThis', 'navigator'],
-].map(([object, property]) => ({ object, property, message: 'Browser APIs belong in src/platform/ (or host/).' }));
+].map(([object, property]) => ({
+  object,
+  property,
+  message: 'Browser APIs belong in src/platform/ (or host/).',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', 'data/**', 'bench/out/**', 'e2e/out/**'] },
@@ -47,7 +51,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' }],
+      '@typescript-eslint/consistent-type-assertions': [
+        'error',
+        { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/require-await': 'off',
       'react-hooks/refs': 'off',

@@ -29,27 +29,42 @@ function serve(data: Uint8Array): Route {
 }
 
 function outputNames(round: number): { cleanPath: string; outPath: string } {
-  return { cleanPath: `/cache/17000000010${round}0.wav`, outPath: `/documents/production/17000000020${round}0.wav` };
+  return {
+    cleanPath: `/cache/17000000010${round}0.wav`,
+    outPath: `/documents/production/17000000020${round}0.wav`,
+  };
 }
 
 /** Fails the benchmark rather than timing a run that did not work. */
 function mustSucceed(step: string, result: { returnCode: number; lines?: string[] }): void {
-  if (result.returnCode !== 0) throw new Error(`${step} answered ${result.returnCode}\n${(result.lines ?? []).slice(-10).join('\n')}`);
+  if (result.returnCode !== 0)
+    throw new Error(`${step} answered ${result.returnCode}\n${(result.lines ?? []).slice(-10).join('\n')}`);
 }
 
 async function browserRound(page: Page, round: number): Promise<StepTimes> {
   const { cleanPath, outPath } = outputNames(round);
   // No named functions in the page's code: the TypeScript loader would wrap them in a helper the page lacks.
-  const cleanUp = await page.evaluate((args) => globalThis.ffmpegPage!.run(args), cleanUpArgs(recordPath, cleanPath));
+  const cleanUp = await page.evaluate(
+    (args) => globalThis.ffmpegPage!.run(args),
+    cleanUpArgs(recordPath, cleanPath),
+  );
   mustSucceed('browser clean-up', cleanUp);
-  const mix = await page.evaluate((args) => globalThis.ffmpegPage!.run(args), mixArgs(cleanPath, musicPath, outPath));
+  const mix = await page.evaluate(
+    (args) => globalThis.ffmpegPage!.run(args),
+    mixArgs(cleanPath, musicPath, outPath),
+  );
   mustSucceed('browser mix', mix);
   const { durationMs } = await page.evaluate((path) => globalThis.ffmpegPage!.wav(path), outPath);
-  if (Math.abs(durationMs - songSeconds * 1000) > 100) throw new Error(`the browser mix lasts ${durationMs} ms`);
+  if (Math.abs(durationMs - songSeconds * 1000) > 100)
+    throw new Error(`the browser mix lasts ${durationMs} ms`);
   return { cleanUpMs: cleanUp.ms, mixMs: mix.ms };
 }
 
-async function nativeRound(files: NodeFileSystem, runner: NodeFfmpegRunner, round: number): Promise<StepTimes> {
+async function nativeRound(
+  files: NodeFileSystem,
+  runner: NodeFfmpegRunner,
+  round: number,
+): Promise<StepTimes> {
   const { cleanPath, outPath } = outputNames(round);
   let started = performance.now();
   mustSucceed('native clean-up', await runner.execute(cleanUpArgs(recordPath, cleanPath)));
@@ -58,7 +73,8 @@ async function nativeRound(files: NodeFileSystem, runner: NodeFfmpegRunner, roun
   mustSucceed('native mix', await runner.execute(mixArgs(cleanPath, musicPath, outPath)));
   const mixMs = performance.now() - started;
   const { durationMs } = describeWav(await files.readFile(outPath));
-  if (Math.abs(durationMs - songSeconds * 1000) > 100) throw new Error(`the native mix lasts ${durationMs} ms`);
+  if (Math.abs(durationMs - songSeconds * 1000) > 100)
+    throw new Error(`the native mix lasts ${durationMs} ms`);
   return { cleanUpMs, mixMs };
 }
 
@@ -105,7 +121,8 @@ export const ffmpegMix: BenchModule = {
         browser.push(await browserRound(page, round));
         native.push(await nativeRound(files, runner, round));
       }
-      const pick = (times: StepTimes[], step: keyof StepTimes): number => median(times.map((time) => time[step]));
+      const pick = (times: StepTimes[], step: keyof StepTimes): number =>
+        median(times.map((time) => time[step]));
       const figures: Figure[] = [{ label: 'browser: FFmpeg load and first run', value: load.ms, unit: 'ms' }];
       for (const [step, label] of [
         ['cleanUpMs', 'clean-up'],
@@ -116,11 +133,21 @@ export const ffmpegMix: BenchModule = {
         figures.push(
           { label: `${label}: browser (OPFS copies included)`, value: inBrowser, unit: 'ms' },
           { label: `${label}: native ffmpeg`, value: onMachine, unit: 'ms' },
-          { label: `${label}: browser ÷ native`, value: inBrowser / onMachine, unit: 'x', budget: ratioBudget },
+          {
+            label: `${label}: browser ÷ native`,
+            value: inBrowser / onMachine,
+            unit: 'x',
+            budget: ratioBudget,
+          },
         );
       }
       const both = (times: StepTimes[]): number => median(times.map((time) => time.cleanUpMs + time.mixMs));
-      figures.push({ label: 'both steps: browser ÷ native', value: both(browser) / both(native), unit: 'x', budget: ratioBudget });
+      figures.push({
+        label: 'both steps: browser ÷ native',
+        value: both(browser) / both(native),
+        unit: 'x',
+        budget: ratioBudget,
+      });
       return { figures, details: { songSeconds, rounds, browser, native } };
     } finally {
       await browserContext.close();

@@ -42,7 +42,8 @@ export const karaokeFinish: BenchModule = {
       await finishSinging(page, 300_000);
       const slider = page.getByRole('slider', { name: '播放进度' });
       // The player reports the mix's length once it plays.
-      for (let tries = 0; Number(await slider.getAttribute('aria-valuemax')) === 0 && tries < 100; tries++) await page.waitForTimeout(50);
+      for (let tries = 0; Number(await slider.getAttribute('aria-valuemax')) === 0 && tries < 100; tries++)
+        await page.waitForTimeout(50);
       const mixMs = Number(await slider.getAttribute('aria-valuemax'));
 
       const record = await journeyRecord(page);
@@ -51,7 +52,9 @@ export const karaokeFinish: BenchModule = {
       const resultShown = record.texts['保存'];
       const playing = record.plays.find((play) => play.calledAt > confirmed)?.playingAt;
       if (processingShown === undefined || resultShown === undefined || playing === undefined) {
-        throw new Error(`not all steps were seen: ${JSON.stringify({ processingShown, resultShown, playing })}`);
+        throw new Error(
+          `not all steps were seen: ${JSON.stringify({ processingShown, resultShown, playing })}`,
+        );
       }
       const note = `${sung.toFixed(0)} s sung`;
       const figures: Figure[] = [
@@ -60,7 +63,10 @@ export const karaokeFinish: BenchModule = {
         { label: 'confirm to the processing box', value: processingShown - confirmed, unit: 'ms' },
         { label: 'length of the mix', value: mixMs, unit: 'ms' },
       ];
-      return { figures, details: { sungSeconds: sung, songSeconds, confirmed, processingShown, resultShown, playing, mixMs } };
+      return {
+        figures,
+        details: { sungSeconds: sung, songSeconds, confirmed, processingShown, resultShown, playing, mixMs },
+      };
     } finally {
       await app.close();
       await server.close();

@@ -7,4 +7,11 @@ import { splashPaint } from './splash_paint';
 import { voiceOffset } from './voice_offset';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
-export const benchModules: readonly BenchModule[] = [bundleSize, splashPaint, ffmpegMix, progressHandler, voiceOffset, karaokeFinish];
+export const benchModules: readonly BenchModule[] = [
+  bundleSize,
+  splashPaint,
+  ffmpegMix,
+  progressHandler,
+  voiceOffset,
+  karaokeFinish,
+];

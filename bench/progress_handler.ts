@@ -2,7 +2,11 @@ import { adRulesFixture } from '../src/common/testing/ad_rules_fixture';
 import { KaraokeBean } from '../src/db_manager/bean/karaoke_bean';
 import { Nav } from '../src/framework/navigator';
 import { Get } from '../src/framework/registry';
-import { KaraokeBaseLogic, kProgressIntervalMs, type LyricWheelController } from '../src/pages/karaoke/base/karaoke_base_logic';
+import {
+  KaraokeBaseLogic,
+  kProgressIntervalMs,
+  type LyricWheelController,
+} from '../src/pages/karaoke/base/karaoke_base_logic';
 import type { AudioPlayer, PlaybackProgress, PlayerState } from '../src/platform/audio_player/types';
 import { installFakePlatform } from '../src/widgets/testing/fake_platform';
 import { median, type BenchModule } from './bench_module';
@@ -74,19 +78,32 @@ async function playingLogic(): Promise<{ logic: BenchLogic; player: DirectPlayer
   const lyrics = Array.from({ length: lineCount - 2 }, (_, i) => `第${i + 1}行歌词`).join('，');
   let logic: BenchLogic | undefined;
   void Nav.to(() => {
-    logic = Get.put(new BenchLogic(new KaraokeBean({ content: lyrics, statement: '本伴奏 仅供练唱', karaokeUrl: '/documents/down/song.wav' })));
+    logic = Get.put(
+      new BenchLogic(
+        new KaraokeBean({
+          content: lyrics,
+          statement: '本伴奏 仅供练唱',
+          karaokeUrl: '/documents/down/song.wav',
+        }),
+      ),
+    );
     return null;
   });
   if (!logic) throw new Error('the screen was not built');
   const wheel = new InstantWheel(logic);
   logic.bindLyricWheel(wheel);
   await logic.start();
-  if (logic.lyricList.length !== lineCount) throw new Error(`${logic.lyricList.length} lines, not ${lineCount}`);
+  if (logic.lyricList.length !== lineCount)
+    throw new Error(`${logic.lyricList.length} lines, not ${lineCount}`);
   return { logic, player, wheel };
 }
 
 /** Nanoseconds per event over `songsPerRound` songs, restarting between songs (not timed). */
-async function round(logic: BenchLogic, player: DirectPlayer, events: readonly PlaybackProgress[]): Promise<number> {
+async function round(
+  logic: BenchLogic,
+  player: DirectPlayer,
+  events: readonly PlaybackProgress[],
+): Promise<number> {
   let elapsed = 0n;
   for (let song = 0; song < songsPerRound; song++) {
     await logic.playStart();
@@ -119,17 +136,36 @@ export const progressHandler: BenchModule = {
 
       // As on screen: the time row, the slider and the wheel each read one of these.
       let notified = 0;
-      const stops = [logic.position, logic.duration, logic.lyricIndex].map((value) => value.subscribe(() => notified++));
+      const stops = [logic.position, logic.duration, logic.lyricIndex].map((value) =>
+        value.subscribe(() => notified++),
+      );
       const bound: number[] = [];
       for (let i = 0; i < rounds; i++) bound.push(await round(logic, player, events));
       for (const stop of stops) stop();
 
       return {
         figures: [
-          { label: 'ns per event, no observers', value: median(bare), unit: 'count', budget: budgetNs, note: 'median of rounds' },
-          { label: 'ns per event, three observers', value: median(bound), unit: 'count', budget: budgetNs, note: 'median of rounds' },
+          {
+            label: 'ns per event, no observers',
+            value: median(bare),
+            unit: 'count',
+            budget: budgetNs,
+            note: 'median of rounds',
+          },
+          {
+            label: 'ns per event, three observers',
+            value: median(bound),
+            unit: 'count',
+            budget: budgetNs,
+            note: 'median of rounds',
+          },
           { label: 'events per song', value: events.length, unit: 'count' },
-          { label: 'wheel animations per song', value: animationsPerSong, unit: 'count', note: `ends on line ${lastLine + 1} of ${lineCount}` },
+          {
+            label: 'wheel animations per song',
+            value: animationsPerSong,
+            unit: 'count',
+            note: `ends on line ${lastLine + 1} of ${lineCount}`,
+          },
         ],
         details: { bareNs: bare, boundNs: bound, songsPerRound, notified },
       };

@@ -10,7 +10,9 @@ const outDir = join(import.meta.dirname, 'out');
 
 /** `npm run bench -- splash` runs only the modules whose names contain one of the words. */
 function selected(words: readonly string[]) {
-  return words.length === 0 ? benchModules : benchModules.filter((m) => words.some((word) => m.name.includes(word)));
+  return words.length === 0
+    ? benchModules
+    : benchModules.filter((m) => words.some((word) => m.name.includes(word)));
 }
 
 function lazy<T>(start: () => Promise<T>): { get: () => Promise<T>; started: () => Promise<T> | undefined } {

@@ -49,10 +49,16 @@ function watchForText(text: string, mark: string): string {
 }
 
 async function readTiming(page: Page): Promise<LoadTiming> {
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, visibleMark, { timeout: 30_000 });
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, visibleMark, {
     timeout: 30_000,
   });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   return page.evaluate((mark) => {
     const navigation = performance.getEntriesByType('navigation')[0];
     const timing = navigation instanceof PerformanceNavigationTiming ? navigation : undefined;
@@ -65,7 +71,8 @@ async function readTiming(page: Page): Promise<LoadTiming> {
     }
     return {
       bytesBeforeVisible,
-      firstContentfulPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      firstContentfulPaintMs:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       loadingTextVisibleMs: visibleAt,
       responseEndMs: timing?.responseEnd ?? Number.NaN,
       domContentLoadedMs: timing?.domContentLoadedEventEnd ?? Number.NaN,
@@ -105,7 +112,11 @@ export const splashPaint: BenchModule = {
     for (const [name, timings] of Object.entries(series)) {
       const suffix = name === 'unthrottled' ? '' : `, CPU ${phoneCpuSlowdown}× slower`;
       figures.push(
-        { label: `first contentful paint${suffix}`, value: median(timings.map((t) => t.firstContentfulPaintMs)), unit: 'ms' },
+        {
+          label: `first contentful paint${suffix}`,
+          value: median(timings.map((t) => t.firstContentfulPaintMs)),
+          unit: 'ms',
+        },
         {
           label: `"${loadingText}" visible${suffix}`,
           value: median(timings.map((t) => t.loadingTextVisibleMs)),

@@ -99,12 +99,18 @@ interface RoundResult {
 
 /** The two files a take leaves in the temporary folder: the raw one is the older name. */
 async function newTakeFiles(page: Page, before: readonly string[]): Promise<string[]> {
-  const names = (await listAppFiles(page, '/cache')).filter((name) => /^\d+\.wav$/.test(name) && !before.includes(name));
+  const names = (await listAppFiles(page, '/cache')).filter(
+    (name) => /^\d+\.wav$/.test(name) && !before.includes(name),
+  );
   if (names.length !== 2) throw new Error(`expected a raw and a cleaned file, found ${names.join(', ')}`);
   return names;
 }
 
-async function takeRound(page: Page, accompaniment: Float32Array, accompanimentRate: number): Promise<RoundResult> {
+async function takeRound(
+  page: Page,
+  accompaniment: Float32Array,
+  accompanimentRate: number,
+): Promise<RoundResult> {
   const before = await listAppFiles(page, '/cache');
   const heardBefore = (await page.evaluate(() => globalThis.__clicksHeard?.length)) ?? 0;
   const startedAt = await page.evaluate(() => performance.now());
@@ -125,7 +131,11 @@ async function takeRound(page: Page, accompaniment: Float32Array, accompanimentR
   const mix = mono(mixWav);
   const reference = resample(accompaniment, accompanimentRate, mixWav.sampleRate);
   // The accompaniment fills the quiet around the click; without it the click stands alone again.
-  const voice = subtract(mix, reference, fitGain(mix, reference, Math.round(0.25 * mixWav.sampleRate)).medianGain);
+  const voice = subtract(
+    mix,
+    reference,
+    fitGain(mix, reference, Math.round(0.25 * mixWav.sampleRate)).medianGain,
+  );
 
   const inRecordingMs = findClicks(mono(raw), raw.sampleRate).map((s) => s * 1000);
   const inMixMs = findClicks(voice, mixWav.sampleRate).map((s) => s * 1000);
@@ -145,7 +155,9 @@ async function takeRound(page: Page, accompaniment: Float32Array, accompanimentR
   const matched = inRecordingMs.flatMap((at, i) => {
     const expected = anchor.at + (at - first);
     const click = loud.find((candidate) => Math.abs(candidate.at - expected) < 100);
-    return click ? [{ inAccompaniment: click.at - accompanimentStart, inMix: inMixMs[i] ?? Number.NaN, inRecording: at }] : [];
+    return click
+      ? [{ inAccompaniment: click.at - accompanimentStart, inMix: inMixMs[i] ?? Number.NaN, inRecording: at }]
+      : [];
   });
   return {
     pressedAt: pressed,
@@ -182,7 +194,9 @@ export const voiceOffset: BenchModule = {
         results.push(await takeRound(page, samples, accompanimentWav.sampleRate));
       }
       const offsets = results.flatMap((r) => r.offsetMs);
-      const cleanUpDelays = results.flatMap((r) => r.inMixMs.map((at, i) => at - (r.inRecordingMs[i] ?? Number.NaN)));
+      const cleanUpDelays = results.flatMap((r) =>
+        r.inMixMs.map((at, i) => at - (r.inRecordingMs[i] ?? Number.NaN)),
+      );
       const firstClicks = results.map((r) => r.inRecordingMs[0] ?? Number.NaN);
       const figures: Figure[] = [
         {
@@ -197,7 +211,12 @@ export const voiceOffset: BenchModule = {
           unit: 'ms',
           note: 'after the first recorded sample',
         },
-        { label: 'of which the clean-up step delays the voice', value: median(cleanUpDelays), unit: 'ms', note: 'click in the mix − in the recording' },
+        {
+          label: 'of which the clean-up step delays the voice',
+          value: median(cleanUpDelays),
+          unit: 'ms',
+          note: 'click in the mix − in the recording',
+        },
         {
           label: 'start press to the accompaniment playing',
           value: median(results.map((r) => r.accompanimentStartAt - r.pressedAt)),

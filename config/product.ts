@@ -43,7 +43,9 @@ export function loadProductSettings(env: Record<string, string | undefined> = pr
     out[key] = value;
   }
   const settings = out as unknown as ProductSettings;
-  if (!/^[A-Za-z0-9]{12}$/.test(settings.signSecret)) throw new Error('signSecret must be 12 letters and digits');
-  if (!/^[\x20-\x7e]{8}$/.test(settings.passwordSalt)) throw new Error('passwordSalt must be 8 ASCII characters');
+  if (!/^[A-Za-z0-9]{12}$/.test(settings.signSecret))
+    throw new Error('signSecret must be 12 letters and digits');
+  if (!/^[\x20-\x7e]{8}$/.test(settings.passwordSalt))
+    throw new Error('passwordSalt must be 8 ASCII characters');
   return settings;
 }

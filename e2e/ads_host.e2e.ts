@@ -38,9 +38,12 @@ function received(page: Page): Promise<ProbedMessage[]> {
 function adEvents(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (globalThis.__devHost?.appProbe.adEvents ?? []).map((event) => {
-      if (event === null || typeof event !== 'object' || Array.isArray(event)) return `not a map: ${JSON.stringify(event)}`;
+      if (event === null || typeof event !== 'object' || Array.isArray(event))
+        return `not a map: ${JSON.stringify(event)}`;
       const { adType, action, adUUID } = event;
-      return [adType, action, adUUID].map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(':');
+      return [adType, action, adUUID]
+        .map((part) => (typeof part === 'string' ? part : JSON.stringify(part)))
+        .join(':');
     }),
   );
 }
@@ -48,7 +51,9 @@ function adEvents(page: Page): Promise<string[]> {
 /** The drawn layer at the middle of the screen: an ad covers the app there. */
 function layerAtCentre(page: Page): Promise<string | null> {
   return page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-dev-host-ad]')?.getAttribute('data-dev-host-ad') ?? null,
+    ([x, y]) =>
+      document.elementFromPoint(x, y)?.closest('[data-dev-host-ad]')?.getAttribute('data-dev-host-ad') ??
+      null,
     [phoneViewport.width / 2, phoneViewport.height / 2] as const,
   );
 }
@@ -87,14 +92,18 @@ describe('ads of the development host', () => {
     await expect.poll(() => adEvents(page)).toEqual(['coldSplashType:onShow:splash-1']);
     await skip.click();
     await ad.waitFor({ state: 'detached' });
-    await expect.poll(() => adEvents(page)).toEqual(['coldSplashType:onShow:splash-1', 'coldSplashType:onFinished:splash-1']);
+    await expect
+      .poll(() => adEvents(page))
+      .toEqual(['coldSplashType:onShow:splash-1', 'coldSplashType:onFinished:splash-1']);
   });
 
   test('a splash ad finishes by itself when its countdown ends', async () => {
     const page = await openWithProbe({ adSeconds: 1 });
     await invokeAds(page, 'showSplashAd', { adUUID: 'splash-2' });
     await page.getByRole('dialog', { name: '开屏广告' }).waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => adEvents(page)).toEqual(['coldSplashType:onShow:splash-2', 'coldSplashType:onFinished:splash-2']);
+    await expect
+      .poll(() => adEvents(page))
+      .toEqual(['coldSplashType:onShow:splash-2', 'coldSplashType:onFinished:splash-2']);
   });
 
   test('an interstitial stays over the app until "关闭广告" is pressed', async () => {
@@ -105,18 +114,22 @@ describe('ads of the development host', () => {
     expect(await layerAtCentre(page)).toBe('interstitial');
     expect(await ad.getByText('广告', { exact: true }).isVisible()).toBe(true);
     await h.app.screenshot('host-interstitial');
-    await expect.poll(() => adEvents(page)).toEqual(['interstitialType:onLoaded:inter-1', 'interstitialType:onShow:inter-1']);
+    await expect
+      .poll(() => adEvents(page))
+      .toEqual(['interstitialType:onLoaded:inter-1', 'interstitialType:onShow:inter-1']);
 
     // Longer than the ad time: an interstitial has no timer of its own.
     await page.waitForTimeout(1500);
     expect(await ad.isVisible()).toBe(true);
     await ad.getByRole('button', { name: '关闭广告' }).click();
     await ad.waitFor({ state: 'detached' });
-    await expect.poll(() => adEvents(page)).toEqual([
-      'interstitialType:onLoaded:inter-1',
-      'interstitialType:onShow:inter-1',
-      'interstitialType:onClose:inter-1',
-    ]);
+    await expect
+      .poll(() => adEvents(page))
+      .toEqual([
+        'interstitialType:onLoaded:inter-1',
+        'interstitialType:onShow:inter-1',
+        'interstitialType:onClose:inter-1',
+      ]);
   });
 
   test('a reward video counts down, rewards, and then offers "关闭广告"', async () => {
@@ -137,14 +150,14 @@ describe('ads of the development host', () => {
     await ad.getByText('已获得奖励').waitFor({ state: 'visible', timeout: 10_000 });
     await close.waitFor({ state: 'visible' });
     await h.app.screenshot('host-reward-video');
-    await expect.poll(() => adEvents(page)).toEqual(['rewardType:onShow:reward-1', 'rewardType:onReward:reward-1']);
+    await expect
+      .poll(() => adEvents(page))
+      .toEqual(['rewardType:onShow:reward-1', 'rewardType:onReward:reward-1']);
     await close.click();
     await ad.waitFor({ state: 'detached' });
-    await expect.poll(() => adEvents(page)).toEqual([
-      'rewardType:onShow:reward-1',
-      'rewardType:onReward:reward-1',
-      'rewardType:onClose:reward-1',
-    ]);
+    await expect
+      .poll(() => adEvents(page))
+      .toEqual(['rewardType:onShow:reward-1', 'rewardType:onReward:reward-1', 'rewardType:onClose:reward-1']);
   });
 
   test('with ads failing, a reward video is only "onInValid" and nothing is drawn', async () => {
@@ -160,7 +173,13 @@ describe('ads of the development host', () => {
     const created = await page.evaluate(async () => {
       const slot = document.createElement('div');
       slot.id = 'feed-slot';
-      Object.assign(slot.style, { position: 'fixed', left: '16px', top: '100px', width: '343px', zIndex: '2147482000' });
+      Object.assign(slot.style, {
+        position: 'fixed',
+        left: '16px',
+        top: '100px',
+        width: '343px',
+        zIndex: '2147482000',
+      });
       document.body.append(slot);
       globalThis.__devHost?.appProbe.watchMethodChannel('feedChannelfeed-1');
       const views = globalThis.__nativePlatformViews;
@@ -185,10 +204,12 @@ describe('ads of the development host', () => {
     expect(render?.value).toEqual({ height: box?.height });
 
     await card.getByRole('button', { name: '关闭广告' }).click();
-    await expect.poll(async () => (await feedCalls()).map((m) => [m.method, m.value])).toEqual([
-      ['onRenderSuccess', { height: box?.height ?? -1 }],
-      ['onCancel', null],
-    ]);
+    await expect
+      .poll(async () => (await feedCalls()).map((m) => [m.method, m.value]))
+      .toEqual([
+        ['onRenderSuccess', { height: box?.height ?? -1 }],
+        ['onCancel', null],
+      ]);
     expect(await card.isVisible()).toBe(false);
   });
 
@@ -196,7 +217,11 @@ describe('ads of the development host', () => {
     const page = await openWithProbe();
     const outcome = await page.evaluate(async () => {
       try {
-        await globalThis.__nativePlatformViews?.create('feedChannelnever', { adUUID: 'never', width: '343.0' }, document.body);
+        await globalThis.__nativePlatformViews?.create(
+          'feedChannelnever',
+          { adUUID: 'never', width: '343.0' },
+          document.body,
+        );
         return 'created';
       } catch (error) {
         return error instanceof Error ? error.message : String(error);

@@ -22,7 +22,7 @@ export function parseWav(bytes: Uint8Array): Wav {
   if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a RIFF/WAVE file');
   let format: { code: number; channels: number; sampleRate: number; bits: number } | undefined;
   let data: Uint8Array | undefined;
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = tag(at);
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
@@ -30,7 +30,12 @@ export function parseWav(bytes: Uint8Array): Wav {
       let code = view.getUint16(body, true);
       // The extensible form keeps the real format in the first two bytes of its GUID.
       if (code === kExtensible && size >= 26) code = view.getUint16(body + 24, true);
-      format = { code, channels: view.getUint16(body + 2, true), sampleRate: view.getUint32(body + 4, true), bits: view.getUint16(body + 14, true) };
+      format = {
+        code,
+        channels: view.getUint16(body + 2, true),
+        sampleRate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
     } else if (id === 'data') {
       // A writer that never came back to fix the size leaves 0 or too much: take what is there.
       const end = size === 0 || body + size > bytes.length ? bytes.length : body + size;
@@ -57,7 +62,10 @@ export function parseWav(bytes: Uint8Array): Wav {
       if (code === kFloat) value = samples.getFloat32(at, true);
       else if (bytesPerSample === 1) value = (samples.getUint8(at) - 128) / 128;
       else if (bytesPerSample === 2) value = samples.getInt16(at, true) / 0x8000;
-      else if (bytesPerSample === 3) value = ((samples.getUint8(at) | (samples.getUint8(at + 1) << 8) | (samples.getInt8(at + 2) << 16)) / 0x80_0000);
+      else if (bytesPerSample === 3)
+        value =
+          (samples.getUint8(at) | (samples.getUint8(at + 1) << 8) | (samples.getInt8(at + 2) << 16)) /
+          0x80_0000;
       else value = samples.getInt32(at, true) / 0x8000_0000;
       channels[channel]![frame] = value;
     }
@@ -128,7 +136,9 @@ function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /**
@@ -136,7 +146,12 @@ function median(values: readonly number[]): number {
  * the mix carries (a voice) is uncorrelated with it and drops out of the fit. Windows where the
  * reference is nearly silent say nothing and are skipped.
  */
-export function fitGain(mix: Float32Array, reference: Float32Array, windowLength: number, offset = 0): GainFit {
+export function fitGain(
+  mix: Float32Array,
+  reference: Float32Array,
+  windowLength: number,
+  offset = 0,
+): GainFit {
   const gains: number[] = [];
   const correlations: number[] = [];
   const end = Math.min(mix.length, reference.length + offset);
@@ -166,7 +181,13 @@ export function subtract(mix: Float32Array, reference: Float32Array, gain: numbe
 }
 
 /** Power of one frequency over a window (Goertzel), per sample. */
-export function tonePower(samples: Float32Array, from: number, length: number, frequency: number, sampleRate: number): number {
+export function tonePower(
+  samples: Float32Array,
+  from: number,
+  length: number,
+  frequency: number,
+  sampleRate: number,
+): number {
   const coefficient = 2 * Math.cos((2 * Math.PI * frequency) / sampleRate);
   let s1 = 0;
   let s2 = 0;
@@ -181,14 +202,30 @@ export function tonePower(samples: Float32Array, from: number, length: number, f
 }
 
 /** Power summed over the first `harmonics` multiples of `f0`: a pitched sound's fingerprint. */
-export function harmonicPower(samples: Float32Array, from: number, length: number, f0: number, sampleRate: number, harmonics = 4): number {
+export function harmonicPower(
+  samples: Float32Array,
+  from: number,
+  length: number,
+  f0: number,
+  sampleRate: number,
+  harmonics = 4,
+): number {
   let sum = 0;
-  for (let h = 1; h <= harmonics && f0 * h < sampleRate / 2; h++) sum += tonePower(samples, from, length, f0 * h, sampleRate);
+  for (let h = 1; h <= harmonics && f0 * h < sampleRate / 2; h++)
+    sum += tonePower(samples, from, length, f0 * h, sampleRate);
   return sum;
 }
 
 /** Fundamental of one window by YIN's normalised difference; NaN when nothing is pitched. */
-export function pitchAt(samples: Float32Array, from: number, length: number, sampleRate: number, minHz = 80, maxHz = 800, threshold = 0.15): number {
+export function pitchAt(
+  samples: Float32Array,
+  from: number,
+  length: number,
+  sampleRate: number,
+  minHz = 80,
+  maxHz = 800,
+  threshold = 0.15,
+): number {
   const maxLag = Math.ceil(sampleRate / minHz);
   const minLag = Math.floor(sampleRate / maxHz);
   const normalised = new Float64Array(maxLag + 2);
@@ -196,7 +233,8 @@ export function pitchAt(samples: Float32Array, from: number, length: number, sam
   let runningSum = 0;
   for (let lag = 1; lag <= maxLag + 1; lag++) {
     let difference = 0;
-    for (let i = from; i < from + length; i++) difference += ((samples[i] ?? 0) - (samples[i + lag] ?? 0)) ** 2;
+    for (let i = from; i < from + length; i++)
+      difference += ((samples[i] ?? 0) - (samples[i + lag] ?? 0)) ** 2;
     runningSum += difference;
     normalised[lag] = runningSum === 0 ? 1 : (difference * lag) / runningSum;
   }
@@ -237,7 +275,8 @@ export function findClicks(samples: Float32Array, sampleRate: number, options: C
   // Running energy over `short` samples ending at i, and over `quiet` samples ending before it.
   const squares = new Float64Array(samples.length + 1);
   for (let i = 0; i < samples.length; i++) squares[i + 1] = (squares[i] ?? 0) + (samples[i] ?? 0) ** 2;
-  const energy = (from: number, to: number): number => ((squares[to] ?? 0) - (squares[from] ?? 0)) / Math.max(1, to - from);
+  const energy = (from: number, to: number): number =>
+    ((squares[to] ?? 0) - (squares[from] ?? 0)) / Math.max(1, to - from);
   const found: number[] = [];
   let last = -spacing;
   for (let i = quiet; i + short <= samples.length; i++) {
@@ -246,7 +285,8 @@ export function findClicks(samples: Float32Array, sampleRate: number, options: C
     const now = energy(i, i + short);
     if (now < 1e-4 || now < contrast * Math.max(before, 1e-9)) continue;
     let peak = 0;
-    for (let k = i; k < i + short * 2 && k < samples.length; k++) peak = Math.max(peak, Math.abs(samples[k] ?? 0));
+    for (let k = i; k < i + short * 2 && k < samples.length; k++)
+      peak = Math.max(peak, Math.abs(samples[k] ?? 0));
     let onset = i;
     while (onset < i + short * 2 && Math.abs(samples[onset] ?? 0) < peak / 2) onset++;
     found.push(onset / sampleRate);

@@ -48,56 +48,82 @@ describe('the audio recorder in Chromium', () => {
   it.each([
     { name: 'in a 16 kHz context', refuseRates: false },
     { name: 'resampled where the context runs at the device rate', refuseRates: true },
-  ])('records 2 s, pauses 1 s, records 1 s: a 3 s, 16 kHz mono 16-bit file of the voice ($name)', async ({ refuseRates }) => {
-    await page.evaluate((refuse) => {
-      globalThis.audioTest?.refuseContextRates(refuse);
-      return globalThis.audioTest?.newRecorder();
-    }, refuseRates);
-    await page.evaluate(() => globalThis.audioTest?.startRecording('/cache/voice.wav'));
-    expect(await page.evaluate(() => globalThis.audioTest?.recorderState())).toBe('recording');
-    await wait(2000);
-    await page.evaluate(() => globalThis.audioTest?.recorder('pause'));
-    expect(await page.evaluate(() => globalThis.audioTest?.recorderState())).toBe('paused');
-    await wait(1000);
-    await page.evaluate(() => globalThis.audioTest?.recorder('resume'));
-    await wait(1000);
-    const path = await page.evaluate(() => globalThis.audioTest?.recorder('stop'));
-    expect(path).toBe('/cache/voice.wav');
+  ])(
+    'records 2 s, pauses 1 s, records 1 s: a 3 s, 16 kHz mono 16-bit file of the voice ($name)',
+    async ({ refuseRates }) => {
+      await page.evaluate((refuse) => {
+        globalThis.audioTest?.refuseContextRates(refuse);
+        return globalThis.audioTest?.newRecorder();
+      }, refuseRates);
+      await page.evaluate(() => globalThis.audioTest?.startRecording('/cache/voice.wav'));
+      expect(await page.evaluate(() => globalThis.audioTest?.recorderState())).toBe('recording');
+      await wait(2000);
+      await page.evaluate(() => globalThis.audioTest?.recorder('pause'));
+      expect(await page.evaluate(() => globalThis.audioTest?.recorderState())).toBe('paused');
+      await wait(1000);
+      await page.evaluate(() => globalThis.audioTest?.recorder('resume'));
+      await wait(1000);
+      const path = await page.evaluate(() => globalThis.audioTest?.recorder('stop'));
+      expect(path).toBe('/cache/voice.wav');
 
-    const contextRate = await page.evaluate(() => globalThis.audioTest?.lastContextRate());
-    if (refuseRates) expect(contextRate).not.toBe(16_000);
-    else expect(contextRate).toBe(16_000);
-    const report = await page.evaluate(() => globalThis.audioTest?.inspect('/cache/voice.wav'));
-    expect(report).toMatchObject({ sampleRate: 16_000, numChannels: 1, bitsPerSample: 16, dataOffset: 44, riffMatchesFile: true });
-    expect(Math.abs((report?.durationMs ?? 0) - 3000)).toBeLessThanOrEqual(250);
-    expect(report?.rms).toBeGreaterThan(0.02);
-    expect(report?.peak).toBeLessThan(1);
-    expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({ liveTracks: 0, openContexts: 0 });
-  });
+      const contextRate = await page.evaluate(() => globalThis.audioTest?.lastContextRate());
+      if (refuseRates) expect(contextRate).not.toBe(16_000);
+      else expect(contextRate).toBe(16_000);
+      const report = await page.evaluate(() => globalThis.audioTest?.inspect('/cache/voice.wav'));
+      expect(report).toMatchObject({
+        sampleRate: 16_000,
+        numChannels: 1,
+        bitsPerSample: 16,
+        dataOffset: 44,
+        riffMatchesFile: true,
+      });
+      expect(Math.abs((report?.durationMs ?? 0) - 3000)).toBeLessThanOrEqual(250);
+      expect(report?.rms).toBeGreaterThan(0.02);
+      expect(report?.peak).toBeLessThan(1);
+      expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({
+        liveTracks: 0,
+        openContexts: 0,
+      });
+    },
+  );
 
   it('keeps what was recorded when closed while recording, releases the microphone, and closes twice without harm', async () => {
     await page.evaluate(() => globalThis.audioTest?.newRecorder());
     await page.evaluate(() => globalThis.audioTest?.startRecording('/cache/closed.wav'));
     await wait(1000);
-    expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({ liveTracks: 1, openContexts: 1 });
+    expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({
+      liveTracks: 1,
+      openContexts: 1,
+    });
     await page.evaluate(() => globalThis.audioTest?.recorder('close'));
     await page.evaluate(() => globalThis.audioTest?.recorder('close'));
-    expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({ liveTracks: 0, openContexts: 0 });
+    expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({
+      liveTracks: 0,
+      openContexts: 0,
+    });
     const report = await page.evaluate(() => globalThis.audioTest?.inspect('/cache/closed.wav'));
     expect(Math.abs((report?.durationMs ?? 0) - 1000)).toBeLessThanOrEqual(250);
     expect(report?.rms).toBeGreaterThan(0.02);
-    await expect(page.evaluate(() => globalThis.audioTest?.startRecording('/cache/again.wav'))).rejects.toThrow('closed');
+    await expect(
+      page.evaluate(() => globalThis.audioTest?.startRecording('/cache/again.wav')),
+    ).rejects.toThrow('closed');
   });
 
   it('loads the worklet module of the built app from dist/', async () => {
     const index = readFileSync(join(distDir, 'index.html'), 'utf8');
-    const scripts = [...index.matchAll(/src="\/([^"]+\.js)"/g)].map((match) => readFileSync(join(distDir, match[1] ?? ''), 'utf8'));
-    const worklets = readdirSync(join(distDir, 'static')).filter((name) => /^recorder_worklet-.+\.js$/.test(name));
+    const scripts = [...index.matchAll(/src="\/([^"]+\.js)"/g)].map((match) =>
+      readFileSync(join(distDir, match[1] ?? ''), 'utf8'),
+    );
+    const worklets = readdirSync(join(distDir, 'static')).filter((name) =>
+      /^recorder_worklet-.+\.js$/.test(name),
+    );
     expect(worklets).toHaveLength(1);
     const [worklet = ''] = worklets;
     // The app's code points at the very file that was emitted.
     expect(scripts.some((code) => code.includes(worklet))).toBe(true);
-    await expect(page.evaluate((url) => globalThis.audioTest?.loadWorklet(url), `/dist/static/${worklet}`)).resolves.toBeUndefined();
+    await expect(
+      page.evaluate((url) => globalThis.audioTest?.loadWorklet(url), `/dist/static/${worklet}`),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -123,7 +149,9 @@ describe('the audio player in Chromium', () => {
     expect(stillPaused?.progress).toHaveLength(paused?.progress.length ?? -1);
     await page.evaluate(() => globalThis.audioTest?.player('resume'));
     expect((await page.evaluate(() => globalThis.audioTest?.playerReport()))?.state).toBe('playing');
-    await page.waitForFunction(() => globalThis.audioTest?.playerReport().finished === 1, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => globalThis.audioTest?.playerReport().finished === 1, undefined, {
+      timeout: 10_000,
+    });
 
     const report = await page.evaluate(() => globalThis.audioTest?.playerReport());
     expect(report?.state).toBe('stopped');
@@ -150,10 +178,21 @@ describe('the audio player in Chromium', () => {
 
   it.each([
     { name: 'a missing file', path: '/documents/none.wav', bytes: undefined, error: /ENOENT/ },
-    { name: 'a file that is not audio', path: '/documents/junk.wav', bytes: [1, 2, 3, 4, 5, 6, 7, 8], error: /cannot play/ },
+    {
+      name: 'a file that is not audio',
+      path: '/documents/junk.wav',
+      bytes: [1, 2, 3, 4, 5, 6, 7, 8],
+      error: /cannot play/,
+    },
   ])('refuses to start $name', async ({ path, bytes, error }) => {
-    if (bytes) await page.evaluate(([target, content]) => globalThis.audioTest?.writeBytes(target, content), [path, bytes] as const);
-    expect(await page.evaluate((target) => globalThis.audioTest?.startPlayerError(target), path)).toMatch(error);
+    if (bytes)
+      await page.evaluate(([target, content]) => globalThis.audioTest?.writeBytes(target, content), [
+        path,
+        bytes,
+      ] as const);
+    expect(await page.evaluate((target) => globalThis.audioTest?.startPlayerError(target), path)).toMatch(
+      error,
+    );
     const report = await page.evaluate(() => globalThis.audioTest?.playerReport());
     expect(report?.state).toBe('stopped');
     expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({ liveUrls: 0 });
@@ -164,7 +203,9 @@ describe('the audio player in Chromium', () => {
     await page.evaluate(() => globalThis.audioTest?.player('close'));
     await page.evaluate(() => globalThis.audioTest?.player('close'));
     expect(await page.evaluate(() => globalThis.audioTest?.resources())).toMatchObject({ liveUrls: 0 });
-    expect(await page.evaluate(() => globalThis.audioTest?.startPlayerError('/documents/tone.wav'))).toMatch('closed');
+    expect(await page.evaluate(() => globalThis.audioTest?.startPlayerError('/documents/tone.wav'))).toMatch(
+      'closed',
+    );
     await wait(1800);
     expect((await page.evaluate(() => globalThis.audioTest?.playerReport()))?.finished).toBe(0);
   });

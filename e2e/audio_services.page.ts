@@ -25,7 +25,8 @@ const NativeAudioContext = AudioContext;
 // Stands in for a browser that cannot run a context at the asked rate.
 window.AudioContext = class extends NativeAudioContext {
   constructor(options?: AudioContextOptions) {
-    if (refuseRates && options?.sampleRate !== undefined) throw new DOMException('rate refused', 'NotSupportedError');
+    if (refuseRates && options?.sampleRate !== undefined)
+      throw new DOMException('rate refused', 'NotSupportedError');
     super(options);
     contexts.push(this);
   }
@@ -75,7 +76,13 @@ const api = {
   },
 
   async startRecording(path: string): Promise<void> {
-    await recorder.startRecorder({ path, codec: 'pcm16WAV', sampleRate: 16_000, numChannels: 1, bitRate: 16_000 });
+    await recorder.startRecorder({
+      path,
+      codec: 'pcm16WAV',
+      sampleRate: 16_000,
+      numChannels: 1,
+      bitRate: 16_000,
+    });
   },
 
   recorder(call: 'pause' | 'resume' | 'stop' | 'close' | 'open'): Promise<unknown> {
@@ -102,12 +109,20 @@ const api = {
       peak = Math.max(peak, Math.abs(sample / 32_768));
     }
     const riffSize = new DataView(bytes.buffer, bytes.byteOffset).getUint32(4, true);
-    return { ...info, riffMatchesFile: riffSize + 8 === bytes.length, rms: Math.sqrt(sum / Math.max(1, samples.length)), peak };
+    return {
+      ...info,
+      riffMatchesFile: riffSize + 8 === bytes.length,
+      rms: Math.sqrt(sum / Math.max(1, samples.length)),
+      peak,
+    };
   },
 
   /** A tone of `seconds` at 16 kHz, written into the storage for the player. */
   async writeTone(path: string, seconds: number): Promise<void> {
-    const samples = Float32Array.from({ length: Math.round(16_000 * seconds) }, (_, i) => 0.2 * Math.sin((2 * Math.PI * 440 * i) / 16_000));
+    const samples = Float32Array.from(
+      { length: Math.round(16_000 * seconds) },
+      (_, i) => 0.2 * Math.sin((2 * Math.PI * 440 * i) / 16_000),
+    );
     await files.writeFile(path, encodeWav(floatToInt16(samples), 16_000, 1));
   },
 
@@ -152,7 +167,9 @@ const api = {
 
   resources(): Resources {
     return {
-      liveTracks: streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length,
+      liveTracks: streams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
       openContexts: contexts.filter((context) => context.state !== 'closed').length,
       liveUrls: liveUrls.size,
     };

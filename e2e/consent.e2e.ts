@@ -43,7 +43,11 @@ describe('consent on the splash', () => {
   test('a first start asks; the privacy page opens over the sheet; agreeing tells the host, stores consent and goes through the splash ad to the tabs; the next start goes straight through', async () => {
     const page = await h.app.openApp(hostQuery({ reset: 1, adSeconds: 1 }));
     await sheet(page).waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await sheet(page).getByText(new RegExp(`^欢迎使用${product.appName}（.+）!$`)).count()).toBe(1);
+    expect(
+      await sheet(page)
+        .getByText(new RegExp(`^欢迎使用${product.appName}（.+）!$`))
+        .count(),
+    ).toBe(1);
     // The plain layout: no tick to set.
     expect(await sheet(page).getByRole('checkbox').count()).toBe(0);
     await h.app.screenshot('consent-sheet');
@@ -55,7 +59,9 @@ describe('consent on the splash', () => {
     await sheet(page).waitFor({ state: 'visible' });
 
     expect(await stored(page, 'privacy_accept')).toBeNull();
-    await sheet(page).getByRole('button', { name: /已阅读并同意/ }).click();
+    await sheet(page)
+      .getByRole('button', { name: /已阅读并同意/ })
+      .click();
     await page.getByRole('dialog', { name: '开屏广告' }).waitFor({ state: 'visible' });
     const methods = await hostMethods(page);
     expect(methods).toContain('acceptedAgreementForSplash');
@@ -82,7 +88,9 @@ describe('consent on the splash', () => {
     // Feed ads are on for this user: the sheet carries a feed card under it.
     await sheet(page).locator('[data-dev-host-feed]').waitFor({ state: 'attached' });
 
-    await sheet(page).getByRole('button', { name: /已阅读并同意/ }).click();
+    await sheet(page)
+      .getByRole('button', { name: /已阅读并同意/ })
+      .click();
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect(await stored(page, 'privacy_accept')).toBe(encodeEntry({ kind: 'bool', value: true }));
     expect(await hostMethods(page)).not.toContain('acceptedAgreementForSplash');

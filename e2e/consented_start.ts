@@ -23,7 +23,8 @@ export async function openConsented(app: AppSession, switches: Query = {}): Prom
   await app.page.addInitScript((entries: [string, string][]) => {
     try {
       // Only what is missing: a reload keeps what the app has stored since.
-      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      for (const [key, value] of entries)
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     } catch {
       // Sandboxed frames have no storage of their own.
     }

@@ -23,7 +23,9 @@ describe('fake microphone file', () => {
     const threshold = (fakeMicrophone.voicePeak + fakeMicrophone.clickPeak) / 2;
     const first = samples.findIndex((s) => Math.abs(s) > threshold);
     expect(first).toBe(Math.round(fakeMicrophone.clickAtSeconds * fakeMicrophone.sampleRate));
-    expect(samples.filter((s) => Math.abs(s) > threshold).length).toBeLessThan(fakeMicrophone.sampleRate * 0.001);
+    expect(samples.filter((s) => Math.abs(s) > threshold).length).toBeLessThan(
+      fakeMicrophone.sampleRate * 0.001,
+    );
   });
 
   test('sounds like a voice: loud enough, pitched in the sung range, quiet around the click', () => {
@@ -44,7 +46,8 @@ describe('fake microphone file', () => {
       let runningSum = 0;
       for (let lag = 1; lag <= maxLag; lag++) {
         let difference = 0;
-        for (let i = start; i < start + window; i++) difference += ((samples[i] ?? 0) - (samples[i + lag] ?? 0)) ** 2;
+        for (let i = start; i < start + window; i++)
+          difference += ((samples[i] ?? 0) - (samples[i + lag] ?? 0)) ** 2;
         runningSum += difference;
         normalised.push(runningSum === 0 ? 1 : (difference * lag) / runningSum);
       }

@@ -12,12 +12,16 @@ describe('tabs kept alive while hidden', () => {
     await expect.poll(() => mineCards.count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: '作品' }).click();
     await page.getByText('暂无更多内容').waitFor({ state: 'visible' });
-    const seen = await page.locator('[data-dev-host-feed]').evaluateAll((cards) =>
-      cards.filter((card) => getComputedStyle(card).visibility !== 'hidden').map((card) => card.getBoundingClientRect().top),
-    );
-    const mineShown = await page.locator('[aria-hidden="true"] [data-dev-host-feed]').evaluateAll((cards) =>
-      cards.filter((card) => getComputedStyle(card).visibility !== 'hidden').length,
-    );
+    const seen = await page
+      .locator('[data-dev-host-feed]')
+      .evaluateAll((cards) =>
+        cards
+          .filter((card) => getComputedStyle(card).visibility !== 'hidden')
+          .map((card) => card.getBoundingClientRect().top),
+      );
+    const mineShown = await page
+      .locator('[aria-hidden="true"] [data-dev-host-feed]')
+      .evaluateAll((cards) => cards.filter((card) => getComputedStyle(card).visibility !== 'hidden').length);
     expect(mineShown).toBe(0);
     expect(seen.length).toBeGreaterThan(0);
   });

@@ -5,16 +5,7 @@ import type { Page } from 'playwright-core';
 import { CATALOGUE } from '../server/catalogue';
 import type { KaraokeBeanFields } from '../src/db_manager/bean/karaoke_bean';
 import { KV_PREFIX } from '../src/platform/kv/browser';
-import {
-  fitGain,
-  harmonicPower,
-  mono,
-  parseWav,
-  pitchAt,
-  resample,
-  rms,
-  subtract,
-} from './audio_analysis';
+import { fitGain, harmonicPower, mono, parseWav, pitchAt, resample, rms, subtract } from './audio_analysis';
 import { appUrl, fakeMicrophone, hostQuery } from './harness';
 import {
   clickTime,
@@ -52,7 +43,11 @@ async function productions(page: Page): Promise<KaraokeBeanFields[]> {
 
 /** Show requests the development host received in this page load. */
 async function showRequests(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis.__devHost?.calls ?? []).map((call) => call.method).filter((method) => method.startsWith('show')));
+  return page.evaluate(() =>
+    (globalThis.__devHost?.calls ?? [])
+      .map((call) => call.method)
+      .filter((method) => method.startsWith('show')),
+  );
 }
 
 async function memberFlags(page: Page): Promise<string[]> {
@@ -132,7 +127,9 @@ async function singFirstSong(page: Page): Promise<number> {
   await page.getByRole('button', { name: '继续演唱' }).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: '确认', exact: true }).click();
 
-  await page.getByRole('button', { name: '保存', exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+  await page
+    .getByRole('button', { name: '保存', exact: true })
+    .waitFor({ state: 'visible', timeout: 60_000 });
   record = await journeyRecord(page);
   expect(Object.keys(record.texts)).toContain('音频处理中..');
   const pressed = clickTime(record, '开始演唱');
@@ -200,7 +197,8 @@ function expectMix(mixBytes: Buffer, rawBytes: Buffer, accompanimentBytes: Buffe
     const f0 = pitchAt(voice, from, window, rate);
     if (Number.isNaN(f0)) continue;
     voiced++;
-    if (!fakeMicrophone.melodyHz.some((note) => Math.abs(f0 / note - 1) < fakeMicrophone.vibratoDepth * 1.5)) continue;
+    if (!fakeMicrophone.melodyHz.some((note) => Math.abs(f0 / note - 1) < fakeMicrophone.vibratoDepth * 1.5))
+      continue;
     onMelody++;
     const inMix = harmonicPower(mix, from, window, f0, rate);
     const inAccompaniment = harmonicPower(accompaniment, from, window, f0, rate) * fit.medianGain ** 2;
@@ -230,7 +228,11 @@ async function save(page: Page, ads: boolean): Promise<[number, number]> {
 }
 
 /** The productions tab lists the one production with its save time; answers its row. */
-async function expectListed(page: Page, ads: boolean, savedBetween: [number, number]): Promise<KaraokeBeanFields> {
+async function expectListed(
+  page: Page,
+  ads: boolean,
+  savedBetween: [number, number],
+): Promise<KaraokeBeanFields> {
   await tab(page, '作品').click();
   if (ads) await closeInterstitial(page);
   const [row] = await productions(page);
@@ -256,7 +258,12 @@ async function replay(page: Page, ads: boolean): Promise<void> {
 }
 
 /** Checks the saved production's file against the recording and the server's accompaniment. */
-async function expectSavedFile(page: Page, row: KaraokeBeanFields, raw: Buffer, sungMs: number): Promise<void> {
+async function expectSavedFile(
+  page: Page,
+  row: KaraokeBeanFields,
+  raw: Buffer,
+  sungMs: number,
+): Promise<void> {
   expect(row.karaokeUrl).toMatch(/^\/documents\/production\/\d+\.wav$/);
   const saved = await readAppFile(page, row.karaokeUrl ?? '');
   const accompaniment = readFileSync(join(h.server.dataDir, 'media', kSong.file));
@@ -284,7 +291,9 @@ describe('karaoke journey in Chromium', () => {
       await expectSavedFile(page, row, raw, sungMs);
 
       const shown = await showRequests(page);
-      expect(shown).toEqual(expect.arrayContaining(['showSplashAd', 'showInterstitialAd', 'showRewardVideoAd']));
+      expect(shown).toEqual(
+        expect.arrayContaining(['showSplashAd', 'showInterstitialAd', 'showRewardVideoAd']),
+      );
       const record = await journeyRecord(page);
       // The song list's slot after the third song and the one under the finish question.
       expect(record.adLayers).toEqual(expect.arrayContaining(['splash', 'interstitial', 'reward', 'feed']));
@@ -329,9 +338,13 @@ describe('karaoke journey in Chromium', () => {
       await page.reload({ waitUntil: 'domcontentloaded' });
       await expect.poll(() => storedUserInfo(page), { timeout: 20_000 }).toMatchObject({ isVip: true });
       // Ads would now count down, were any shown.
-      await page.goto(appUrl(h.server.url, { ...hostQuery({ adSeconds: kAdSeconds }), debug: 1 }), { waitUntil: 'domcontentloaded' });
+      await page.goto(appUrl(h.server.url, { ...hostQuery({ adSeconds: kAdSeconds }), debug: 1 }), {
+        waitUntil: 'domcontentloaded',
+      });
       await expectCatalogue(page);
-      await expect.poll(() => memberFlags(page), { timeout: 10_000 }).toContainEqual(JSON.stringify({ isMember: '1' }));
+      await expect
+        .poll(() => memberFlags(page), { timeout: 10_000 })
+        .toContainEqual(JSON.stringify({ isMember: '1' }));
 
       const sungMs = await singFirstSong(page);
       await expectPlaying(page);

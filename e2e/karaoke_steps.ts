@@ -18,7 +18,12 @@ export interface JourneyRecord {
   /** When getUserMedia answered. */
   microphoneOpenedAt: number[];
   /** Each media element started: when `play()` was called and the clock of its playback. */
-  plays: { src: string; calledAt: number; playingAt?: number; clock: { at: number; currentTime: number }[] }[];
+  plays: {
+    src: string;
+    calledAt: number;
+    playingAt?: number;
+    clock: { at: number; currentTime: number }[];
+  }[];
 }
 
 declare global {
@@ -127,7 +132,8 @@ export async function seedReturningUser(page: Page): Promise<void> {
   ];
   await page.addInitScript((entries: [string, string][]) => {
     try {
-      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      for (const [key, value] of entries)
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     } catch {
       // Sandboxed frames have no storage of their own.
     }
@@ -149,7 +155,8 @@ export async function readAppFile(page: Page, path: string): Promise<Buffer> {
     for (const name of names) dir = await dir.getDirectoryHandle(name);
     const bytes = new Uint8Array(await (await (await dir.getFileHandle(fileName)).getFile()).arrayBuffer());
     let text = '';
-    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
     return btoa(text);
   }, path);
   return Buffer.from(base64, 'base64');
@@ -160,7 +167,8 @@ export async function listAppFiles(page: Page, path: string): Promise<string[]> 
   return page.evaluate(async (virtualPath) => {
     let dir = await navigator.storage.getDirectory();
     try {
-      for (const name of virtualPath.split('/').filter((part) => part !== '')) dir = await dir.getDirectoryHandle(name);
+      for (const name of virtualPath.split('/').filter((part) => part !== ''))
+        dir = await dir.getDirectoryHandle(name);
     } catch {
       return [];
     }
@@ -239,7 +247,8 @@ export function minuteText(ms: number): string {
 /** Page time of the first click on a button reading `text` after `after`. */
 export function clickTime(record: JourneyRecord, text: string, after = -Infinity): number {
   const found = record.clicks.find((click) => click.text.trim() === text && click.at > after);
-  if (!found) throw new Error(`no click on "${text}" after ${after}: ${record.clicks.map((c) => c.text).join(', ')}`);
+  if (!found)
+    throw new Error(`no click on "${text}" after ${after}: ${record.clicks.map((c) => c.text).join(', ')}`);
   return found.at;
 }
 
@@ -247,7 +256,10 @@ export function clickTime(record: JourneyRecord, text: string, after = -Infinity
 
 /** From the songs tab to the recording screen of the song at `rank`, past the download. */
 export async function openRecordingScreen(page: Page, rank = 1, timeoutMs = 60_000): Promise<void> {
-  await page.locator(`[data-rank="${rank}"]`).getByRole('button', { name: '演唱' }).click({ timeout: timeoutMs });
+  await page
+    .locator(`[data-rank="${rank}"]`)
+    .getByRole('button', { name: '演唱' })
+    .click({ timeout: timeoutMs });
   await page.getByText('加载完成', { exact: true }).waitFor({ state: 'visible', timeout: timeoutMs });
   await page.getByText('加载中...', { exact: true }).waitFor({ state: 'hidden', timeout: timeoutMs });
 }
@@ -255,14 +267,18 @@ export async function openRecordingScreen(page: Page, rank = 1, timeoutMs = 60_0
 /** "开始演唱", until the button offers to pause. */
 export async function startSinging(page: Page): Promise<void> {
   await page.getByRole('button', { name: '开始演唱', exact: true }).click();
-  await page.getByRole('button', { name: '暂停', exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+  await page
+    .getByRole('button', { name: '暂停', exact: true })
+    .waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 /** "完成" and "确认", until the result screen offers to save. */
 export async function finishSinging(page: Page, timeoutMs = 120_000): Promise<void> {
   await page.getByRole('button', { name: '完成', exact: true }).click();
   await page.getByRole('button', { name: '确认', exact: true }).click();
-  await page.getByRole('button', { name: '保存', exact: true }).waitFor({ state: 'visible', timeout: timeoutMs });
+  await page
+    .getByRole('button', { name: '保存', exact: true })
+    .waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
 /** "重录" on the result screen, confirmed: a new recording screen for the same song. */
@@ -270,7 +286,9 @@ export async function singAgain(page: Page): Promise<void> {
   await page.getByRole('button', { name: '重录', exact: true }).click();
   await page.getByText('您要重唱这首歌吗？', { exact: true }).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: '重录', exact: true }).last().click();
-  await page.getByRole('button', { name: '开始演唱', exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+  await page
+    .getByRole('button', { name: '开始演唱', exact: true })
+    .waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 /**
@@ -279,6 +297,8 @@ export async function singAgain(page: Page): Promise<void> {
  */
 export function playbackStart(record: JourneyRecord, after: number): number | undefined {
   const play = record.plays.find((entry) => entry.calledAt > after);
-  const starts = (play?.clock ?? []).filter((tick) => tick.currentTime > 0).map((tick) => tick.at - tick.currentTime * 1000);
+  const starts = (play?.clock ?? [])
+    .filter((tick) => tick.currentTime > 0)
+    .map((tick) => tick.at - tick.currentTime * 1000);
   return starts.length === 0 ? undefined : Math.min(...starts);
 }

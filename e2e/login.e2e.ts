@@ -56,7 +56,10 @@ async function logInByCode(page: Page, phone: string): Promise<string> {
 function accountsWithMobile(mobile: string): number {
   const db = new Database(join(h.server.dataDir, 'server.db'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM accounts WHERE mobile = ?').get(mobile)?.n ?? 0;
+    return (
+      db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM accounts WHERE mobile = ?').get(mobile)
+        ?.n ?? 0
+    );
   } finally {
     db.close();
   }
@@ -153,7 +156,9 @@ describe('account management', () => {
     await logInByCode(page, phone);
     await openRoute(page, '/setting');
     await page.getByRole('heading', { name: '账号管理' }).waitFor({ state: 'visible' });
-    await expect.poll(async () => (await page.getByRole('button', { name: '返回' }).boundingBox())?.x).toBe(0);
+    await expect
+      .poll(async () => (await page.getByRole('button', { name: '返回' }).boundingBox())?.x)
+      .toBe(0);
     await h.app.screenshot('account-management');
     return page;
   }

@@ -12,7 +12,10 @@ const kGranted = '恭喜您成功领取10分钟免广告权限';
 const kOver = '免广告权限时间已结束';
 
 function hostCount(page: Page, method: string): Promise<number> {
-  return page.evaluate((name) => (globalThis.__devHost?.calls ?? []).filter((call) => call.method === name).length, method);
+  return page.evaluate(
+    (name) => (globalThis.__devHost?.calls ?? []).filter((call) => call.method === name).length,
+    method,
+  );
 }
 
 /** Consent given before, and nothing else: a returning user's first start of the day. */
@@ -31,12 +34,16 @@ function feedCards(page: Page) {
 }
 
 function playIcons(page: Page) {
-  return page.locator('img[src$="assets/common_images/icon_play_fill.png"], img[src$="assets/common_images/icon_play_outline.png"]');
+  return page.locator(
+    'img[src$="assets/common_images/icon_play_fill.png"], img[src$="assets/common_images/icon_play_outline.png"]',
+  );
 }
 
 /** The consent check closes every step of the chain and of a tab switch: it always asks the business id. */
 async function waitForConsentCheck(page: Page, count: number): Promise<void> {
-  await expect.poll(() => hostCount(page, 'getBusinessId'), { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(() => hostCount(page, 'getBusinessId'), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(count);
 }
 
 async function closeInterstitial(page: Page): Promise<void> {
@@ -50,7 +57,10 @@ describe('the start-up chain and the ad-free reward', () => {
   test('interstitial, then the offer with its countdown; claiming grants ten ad-free minutes once a day, and their end brings the ads back', async () => {
     await consentStored(h.app);
     await h.app.page.clock.install();
-    const page = await h.app.openApp({ ...hostQuery({ reset: 1, initAd: 'startover', adSeconds: 1 }), debug: 1 });
+    const page = await h.app.openApp({
+      ...hostQuery({ reset: 1, initAd: 'startover', adSeconds: 1 }),
+      debug: 1,
+    });
 
     await closeInterstitial(page);
     const countdown = page.getByRole('timer');
@@ -79,7 +89,11 @@ describe('the start-up chain and the ad-free reward', () => {
     // A production, so that a reward button with its play icon is on screen after the restart.
     await page.evaluate(() => {
       if (!globalThis.__karaokeDebug) throw new Error('no store hook');
-      return globalThis.__karaokeDebug.insertRecord({ name: '满江红', karaokeUrl: '/documents/production/1.wav', updatetime: 1 });
+      return globalThis.__karaokeDebug.insertRecord({
+        name: '满江红',
+        karaokeUrl: '/documents/production/1.wav',
+        updatetime: 1,
+      });
     });
 
     // The next start that day: ad-free, so no interstitial, and no second offer.

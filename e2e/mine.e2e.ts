@@ -31,7 +31,9 @@ function card(page: Page, title: string) {
 function storedFeedback(): { contact: string; content: string }[] {
   const db = new Database(join(h.server.dataDir, 'server.db'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare<[], { contact: string; content: string }>('SELECT contact, content FROM feedback ORDER BY id').all();
+    return db
+      .prepare<[], { contact: string; content: string }>('SELECT contact, content FROM feedback ORDER BY id')
+      .all();
   } finally {
     db.close();
   }
@@ -58,7 +60,9 @@ describe('mine tab', () => {
 
   test('the customer-service dialog copies the QQ number', async () => {
     const page = await openMineTab();
-    await h.app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(h.server.url).origin });
+    await h.app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(h.server.url).origin,
+    });
     await card(page, '联系客服').click();
     await h.app.waitForText(`官方客服QQ：${product.serviceQQ}`);
     await page.getByRole('button', { name: '复制QQ号码并添加' }).click();
@@ -69,7 +73,9 @@ describe('mine tab', () => {
 
   test('the filing number is copied and the filing query page opens', async () => {
     const page = await openMineTab();
-    await h.app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(h.server.url).origin });
+    await h.app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(h.server.url).origin,
+    });
     await page.getByRole('button', { name: `备案号：${kFilingNumber}` }).click();
     await h.app.waitForText('已复制到剪切板');
     expect(await page.evaluate(() => globalThis.navigator.clipboard.readText())).toBe(kFilingNumber);
@@ -109,12 +115,16 @@ describe('mine tab', () => {
     const page = await openMineTab({ channel: '003' });
     await card(page, '关于我们').click();
     await page.getByRole('heading', { name: '关于我们' }).waitFor({ state: 'visible' });
-    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
     await h.app.waitForText(pkg.version, { exact: true });
     await h.app.waitForText('003', { exact: true });
     await h.app.waitForText(product.appName, { exact: true });
     // Once slid in, for the picture.
-    await expect.poll(async () => (await page.getByRole('button', { name: '返回' }).boundingBox())?.x).toBe(0);
+    await expect
+      .poll(async () => (await page.getByRole('button', { name: '返回' }).boundingBox())?.x)
+      .toBe(0);
     await h.app.screenshot('about-us');
   });
 });

@@ -39,12 +39,20 @@ async function sendFile(response: ServerResponse, dir: string, relative: string)
     response.writeHead(404).end();
     return;
   }
-  response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'content-length': data.length });
+  response.writeHead(200, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'content-length': data.length,
+  });
   response.end(data);
 }
 
 /** Builds the page entry to a temporary folder and serves it on 127.0.0.1; close removes the folder. */
-export async function startPageServer({ routes = {}, folders = {}, body = '', ...bundle }: PageServerOptions): Promise<PageServer> {
+export async function startPageServer({
+  routes = {},
+  folders = {},
+  body = '',
+  ...bundle
+}: PageServerOptions): Promise<PageServer> {
   const page = await buildPage(bundle);
   const html = `<!doctype html><meta charset="utf-8">${body}<script type="module" src="${pageScript}"></script>`;
   const server = createServer((request, response) => {
@@ -58,11 +66,16 @@ export async function startPageServer({ routes = {}, folders = {}, body = '', ..
       response.writeHead(200, { 'content-type': 'text/html' }).end(html);
       return;
     }
-    const [prefix, dir] = Object.entries(folders).find(([prefix]) => path.startsWith(prefix)) ?? ['/', page.dir];
+    const [prefix, dir] = Object.entries(folders).find(([prefix]) => path.startsWith(prefix)) ?? [
+      '/',
+      page.dir,
+    ];
     sendFile(response, dir, path.slice(prefix.length)).catch(() => response.destroy());
   });
   try {
-    await new Promise<void>((resolve, reject) => server.once('error', reject).listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) =>
+      server.once('error', reject).listen(0, '127.0.0.1', resolve),
+    );
   } catch (error) {
     await page.remove();
     throw error;

@@ -25,7 +25,11 @@ describe('splash screen on a first start', () => {
 
     // The column sits at the bottom of the phone screen: name above slogan above the loading
     // text above the bar, all inside the viewport and centred.
-    const [nameBox, loadingBox, barBox] = await Promise.all([name.boundingBox(), loading.boundingBox(), bar.boundingBox()]);
+    const [nameBox, loadingBox, barBox] = await Promise.all([
+      name.boundingBox(),
+      loading.boundingBox(),
+      bar.boundingBox(),
+    ]);
     expect(nameBox && loadingBox && barBox).toBeTruthy();
     if (!nameBox || !loadingBox || !barBox) return;
     expect(nameBox.y).toBeLessThan(loadingBox.y);

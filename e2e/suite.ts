@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { AppSession, launchBrowser, startAppServer, type HarnessServerOptions, type TestServer } from './harness';
+import {
+  AppSession,
+  launchBrowser,
+  startAppServer,
+  type HarnessServerOptions,
+  type TestServer,
+} from './harness';
 
 export interface Harness {
   readonly server: TestServer;
@@ -10,7 +16,8 @@ export interface Harness {
 }
 
 function required<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is only there inside a test of a file that called setUpHarness()`);
+  if (value === undefined)
+    throw new Error(`${what} is only there inside a test of a file that called setUpHarness()`);
   return value;
 }
 
@@ -38,7 +45,9 @@ export function setUpHarness(options: HarnessServerOptions = {}): Harness {
     app = undefined;
     if (!session) return;
     if (context.task.result?.state === 'fail') {
-      await session.screenshot(`failed-${context.task.file.name}-${context.task.name}`).catch(() => undefined);
+      await session
+        .screenshot(`failed-${context.task.file.name}-${context.task.name}`)
+        .catch(() => undefined);
     }
     await session.close();
   });

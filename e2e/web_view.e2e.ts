@@ -18,7 +18,9 @@ async function openApp(): Promise<Page> {
 /** The web content's frame, once the page in it has loaded. */
 async function webFrame(page: Page, path: string): Promise<Frame> {
   await page.locator('iframe').first().waitFor({ state: 'attached' });
-  await expect.poll(() => page.frames().some((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path)).toBe(true);
+  await expect
+    .poll(() => page.frames().some((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path))
+    .toBe(true);
   const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path);
   if (!frame) throw new Error(`no frame showing ${path}`);
   await frame.waitForLoadState('load');

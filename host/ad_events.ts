@@ -15,7 +15,15 @@ export const AD_TYPES = [
   'navitiveToPravel',
 ] as const;
 
-export const AD_ACTIONS = ['onShow', 'onFinished', 'onReward', 'onInValid', 'onClose', 'onLoaded', 'startHotSplashAd'] as const;
+export const AD_ACTIONS = [
+  'onShow',
+  'onFinished',
+  'onReward',
+  'onInValid',
+  'onClose',
+  'onLoaded',
+  'startHotSplashAd',
+] as const;
 
 export type AdType = (typeof AD_TYPES)[number];
 export type AdAction = (typeof AD_ACTIONS)[number];

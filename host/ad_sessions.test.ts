@@ -60,12 +60,15 @@ describe('show methods', () => {
     ['showRewardVideoAd', 'rewardType', '', ['onShow', 'onReward']],
     ['showRewardVideoAd', 'rewardType', '?host.adSeconds=0', ['onShow', 'onReward', 'onClose']],
     ['showSplashAd', 'coldSplashType', '?host.adSeconds=0', ['onShow', 'onFinished']],
-  ])('%s (%s) with "%s" closes only by its mark, unless the ad time is 0', async (method, adType, search, actions) => {
-    const phone = await listeningPhone(search);
-    await phone.ads.invokeMethod(method, { adUUID });
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(actionsOf(phone, adType, adUUID)).toEqual(actions);
-  });
+  ])(
+    '%s (%s) with "%s" closes only by its mark, unless the ad time is 0',
+    async (method, adType, search, actions) => {
+      const phone = await listeningPhone(search);
+      await phone.ads.invokeMethod(method, { adUUID });
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(actionsOf(phone, adType, adUUID)).toEqual(actions);
+    },
+  );
 
   it('sends nothing before the show answer has reached the app', async () => {
     const phone = await listeningPhone('?host.adSeconds=0');
@@ -124,7 +127,9 @@ describe('ending an ad by hand', () => {
     const pair = createMessengerPair();
     const sender = new AdEventSender(pair.native);
     const received: string[] = [];
-    new EventChannel('gromore_ads_event', pair.app).listen((event) => received.push(eventLabel(event).split(':')[1]!));
+    new EventChannel('gromore_ads_event', pair.app).listen((event) =>
+      received.push(eventLabel(event).split(':')[1]!),
+    );
     await vi.advanceTimersByTimeAsync(0);
     run(sender);
     await vi.advanceTimersByTimeAsync(60000);

@@ -8,7 +8,8 @@ async function platformError(call: Promise<unknown>): Promise<PlatformException>
     () => undefined,
     (e: unknown) => e,
   );
-  if (!(error instanceof PlatformException)) throw new Error(`expected a platform error, got ${String(error)}`);
+  if (!(error instanceof PlatformException))
+    throw new Error(`expected a platform error, got ${String(error)}`);
   return error;
 }
 
@@ -47,7 +48,9 @@ describe('initAd', () => {
 
   it('refuses arguments of the wrong kind', async () => {
     const phone = startTestPhone();
-    const error = await platformError(phone.ads.invokeMethod('initAd', { ...INIT_AD_ARGUMENTS, isAgreement: 'false' }));
+    const error = await platformError(
+      phone.ads.invokeMethod('initAd', { ...INIT_AD_ARGUMENTS, isAgreement: 'false' }),
+    );
     expect(error.code).toBe('BAD_ARGUMENTS');
   });
 });
@@ -62,11 +65,16 @@ describe('setIsMember', () => {
     expect(startTestPhone({ storage }).host.member).toBe('0');
   });
 
-  it.each<ChannelValue>([true, 1, 'yes'])('refuses %j, which is not the text "1" or "0"', async (isMember) => {
-    const phone = startTestPhone();
-    expect((await platformError(phone.ads.invokeMethod('setIsMember', { isMember }))).code).toBe('BAD_ARGUMENTS');
-    expect(phone.host.member).toBeNull();
-  });
+  it.each<ChannelValue>([true, 1, 'yes'])(
+    'refuses %j, which is not the text "1" or "0"',
+    async (isMember) => {
+      const phone = startTestPhone();
+      expect((await platformError(phone.ads.invokeMethod('setIsMember', { isMember }))).code).toBe(
+        'BAD_ARGUMENTS',
+      );
+      expect(phone.host.member).toBeNull();
+    },
+  );
 });
 
 describe('configuration answers', () => {

@@ -59,7 +59,8 @@ export function serveGromoreAds(context: GromoreAdsContext): void {
       booleanArgument(map, 'isAgreement');
       records.initAdArguments = map;
       const answer = settings.get('initAd') ?? (records.consent ? 'startover' : 'showYinSi');
-      if (answer === 'fail') throw new PlatformException(HOST_FAIL, 'initAd fails because host.initAd=fail', null);
+      if (answer === 'fail')
+        throw new PlatformException(HOST_FAIL, 'initAd fails because host.initAd=fail', null);
       return answer;
     },
     getProjectConfig: () => projectConfig(context.origin),

@@ -10,7 +10,8 @@ export function serveHostkitPlugin(context: ServeContext): void {
     {
       getProductFlavor: () => {
         const flavor = context.settings.get('flavor');
-        if (flavor === 'fail') throw new PlatformException(HOST_FAIL, 'getProductFlavor fails because host.flavor=fail', null);
+        if (flavor === 'fail')
+          throw new PlatformException(HOST_FAIL, 'getProductFlavor fails because host.flavor=fail', null);
         return flavor;
       },
     },

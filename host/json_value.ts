@@ -2,7 +2,8 @@ import { Float, type ChannelMap, type ChannelValue } from '../src/platform/chann
 
 /** A parsed JSON value as a channel value; JSON has nothing a channel cannot carry. */
 export function channelValueOfJson(value: unknown): ChannelValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
+    return value;
   if (Array.isArray(value)) return value.map(channelValueOfJson);
   if (typeof value === 'object') {
     const map: ChannelMap = {};
@@ -15,7 +16,13 @@ export function channelValueOfJson(value: unknown): ChannelValue {
 /** Parses the text of a JSON object, as typed into the panel; throws with a readable message. */
 export function parseJsonMap(text: string): ChannelMap {
   const value = channelValueOfJson(JSON.parse(text.trim() === '' ? '{}' : text));
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Float || value instanceof Uint8Array) {
+  if (
+    value === null ||
+    typeof value !== 'object' ||
+    Array.isArray(value) ||
+    value instanceof Float ||
+    value instanceof Uint8Array
+  ) {
     throw new TypeError('argument must be a JSON object');
   }
   return value;

@@ -63,7 +63,9 @@ describe('developer panel', () => {
   it('clears the recorded consent', async () => {
     const { phone, root } = open('?host.panel=1');
     await phone.ads.invokeMethod('acceptedAgreementForSplash', { isAgreement: true });
-    const clear = [...root.querySelectorAll('button')].find((button) => button.textContent?.includes('Clear consent'));
+    const clear = [...root.querySelectorAll('button')].find((button) =>
+      button.textContent?.includes('Clear consent'),
+    );
     clear?.click();
     expect(phone.host.consent).toBe(false);
     expect(await phone.ads.invokeMethod('initAd', INIT_AD_ARGUMENTS)).toBe('showYinSi');
@@ -80,7 +82,9 @@ describe('developer panel', () => {
     find(root, '#event-argument', HTMLTextAreaElement).value = '{"height": 300.5}';
     find(root, 'form', HTMLFormElement).requestSubmit();
     await settle();
-    expect(phone.events).toEqual([{ adType: 'rewardType', action: 'onInValid', adUUID: 'r1', argument: { height: new Float(300.5) } }]);
+    expect(phone.events).toEqual([
+      { adType: 'rewardType', action: 'onInValid', adUUID: 'r1', argument: { height: new Float(300.5) } },
+    ]);
     phone.host.stop();
   });
 

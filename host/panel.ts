@@ -25,7 +25,11 @@ export function mountPanel(host: DevHost, document: Document): Panel {
     ...children: Parameters<typeof h>[3][]
   ) => h(document, tag, attrs, ...children);
 
-  const toggle = el('button', { class: 'toggle', type: 'button', title: '开发面板 developer panel', 'aria-label': 'dev host' }, '⚙');
+  const toggle = el(
+    'button',
+    { class: 'toggle', type: 'button', title: '开发面板 developer panel', 'aria-label': 'dev host' },
+    '⚙',
+  );
   toggle.addEventListener('click', () => host.settings.set('panel', !host.settings.get('panel')));
 
   const switchRows = SWITCH_NAMES.map((name) => switchRow(name));
@@ -39,7 +43,16 @@ export function mountPanel(host: DevHost, document: Document): Panel {
       'header',
       {},
       '开发宿主 Dev host',
-      el('button', { type: 'button', class: 'close', 'aria-label': '关闭 close', onclick: () => host.settings.set('panel', false) }, '×'),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'close',
+          'aria-label': '关闭 close',
+          onclick: () => host.settings.set('panel', false),
+        },
+        '×',
+      ),
     ),
     el('h2', {}, '开关 Switches'),
     ...switchRows.map((row) => row.element),
@@ -109,7 +122,11 @@ export function mountPanel(host: DevHost, document: Document): Panel {
     const lastId = el('button', { type: 'button', title: '最近请求的 adUUID / last requested' }, '最近 last');
     lastId.addEventListener('click', () => (adUUID.input.value = lastAdUUID(host.calls) ?? ''));
     adUUID.row.append(lastId);
-    const argument = el('textarea', { id: 'event-argument', name: 'argument', 'aria-label': '参数 argument JSON' }, '{}');
+    const argument = el(
+      'textarea',
+      { id: 'event-argument', name: 'argument', 'aria-label': '参数 argument JSON' },
+      '{}',
+    );
     const status = el('div', { class: 'muted', role: 'status' });
     const form = el(
       'form',
@@ -133,18 +150,41 @@ export function mountPanel(host: DevHost, document: Document): Panel {
       argument.removeAttribute('aria-invalid');
       const listening = host.appListensToAdEvents;
       void host
-        .sendAdEvent({ adType: adType.input.value, action: action.input.value, adUUID: adUUID.input.value, argument: parsed })
-        .then(() => (status.textContent = listening ? '已发送 sent' : '应用未监听，已丢弃 app not listening: lost'));
+        .sendAdEvent({
+          adType: adType.input.value,
+          action: action.input.value,
+          adUUID: adUUID.input.value,
+          argument: parsed,
+        })
+        .then(
+          () =>
+            (status.textContent = listening ? '已发送 sent' : '应用未监听，已丢弃 app not listening: lost'),
+        );
     });
     return form;
   }
 
   function drawRecords(): void {
     const { records: r } = host;
-    const clear = el('button', { type: 'button', onclick: () => host.clearConsent() }, '清除同意 Clear consent');
+    const clear = el(
+      'button',
+      { type: 'button', onclick: () => host.clearConsent() },
+      '清除同意 Clear consent',
+    );
     records.replaceChildren(
-      el('div', { class: 'row' }, el('label', {}, '隐私同意 consent'), r.consent ? '已同意 given' : '未同意 not given', r.consent && clear),
-      el('div', { class: 'row' }, el('label', {}, '会员 member (setIsMember)'), r.member ?? '未告知 never told'),
+      el(
+        'div',
+        { class: 'row' },
+        el('label', {}, '隐私同意 consent'),
+        r.consent ? '已同意 given' : '未同意 not given',
+        r.consent && clear,
+      ),
+      el(
+        'div',
+        { class: 'row' },
+        el('label', {}, '会员 member (setIsMember)'),
+        r.member ?? '未告知 never told',
+      ),
       el('div', { class: 'row' }, el('label', {}, 'OAID'), el('span', { class: 'muted' }, r.oaid)),
       el(
         'div',
@@ -152,7 +192,12 @@ export function mountPanel(host: DevHost, document: Document): Panel {
         el('label', {}, 'initAd 参数 arguments'),
         el('span', { class: 'muted' }, r.initAdArguments ? describeChannelValue(r.initAdArguments) : '—'),
       ),
-      el('div', { class: 'row' }, el('label', {}, '信息流视图 feed view types'), String(host.platformViews.names.length)),
+      el(
+        'div',
+        { class: 'row' },
+        el('label', {}, '信息流视图 feed view types'),
+        String(host.platformViews.names.length),
+      ),
     );
   }
 
@@ -171,7 +216,11 @@ export function mountPanel(host: DevHost, document: Document): Panel {
           ? `✗ ${outcome.error}`
           : '✗ not implemented';
     const args = call.arguments === null ? '' : ` ${describeChannelValue(call.arguments)}`;
-    return el('li', { class: outcome && !('result' in outcome) ? 'error' : '' }, `${time} ${call.method}${args} ${answer}`);
+    return el(
+      'li',
+      { class: outcome && !('result' in outcome) ? 'error' : '' },
+      `${time} ${call.method}${args} ${answer}`,
+    );
   }
 
   function drawVisibility(): void {

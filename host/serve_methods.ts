@@ -29,7 +29,12 @@ export const HOST_FAIL = 'HOST_FAIL';
 export function serveMethods(name: string, methods: MethodTable, context: ServeContext): MethodChannel {
   const channel = new MethodChannel(name, context.messenger);
   channel.setMethodCallHandler(async (call) => {
-    const record = context.log.add({ channel: name, method: call.method, arguments: call.arguments, at: context.clock.now() });
+    const record = context.log.add({
+      channel: name,
+      method: call.method,
+      arguments: call.arguments,
+      at: context.clock.now(),
+    });
     try {
       if (context.settings.get('fail').includes(call.method)) {
         throw new PlatformException(HOST_FAIL, `${call.method} fails because host.fail names it`, null);
@@ -60,7 +65,13 @@ function badArguments(message: string): PlatformException {
 
 /** The argument map of a call; a native plugin would refuse anything else. */
 export function argumentMap(args: ChannelValue): ChannelMap {
-  if (args === null || typeof args !== 'object' || Array.isArray(args) || args instanceof Uint8Array || args instanceof Float) {
+  if (
+    args === null ||
+    typeof args !== 'object' ||
+    Array.isArray(args) ||
+    args instanceof Uint8Array ||
+    args instanceof Float
+  ) {
     throw badArguments('arguments must be a map');
   }
   return args;

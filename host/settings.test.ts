@@ -82,7 +82,12 @@ describe('URL parameters', () => {
   });
 
   it('host.reset=1 forgets every switch and record before applying the others', () => {
-    const storage = memoryStorage({ 'host.consent': '1', 'host.member': '1', 'host.black': '1', 'app.kept': 'x' });
+    const storage = memoryStorage({
+      'host.consent': '1',
+      'host.member': '1',
+      'host.black': '1',
+      'app.kept': 'x',
+    });
     const settings = settingsFrom('?host.reset=1&host.channel=003', storage);
     expect([settings.get('black'), settings.get('channel')]).toEqual([false, '003']);
     expect(storage.keys().sort()).toEqual(['app.kept', 'host.channel']);

@@ -86,7 +86,9 @@ export const SWITCHES = {
 export type SwitchName = keyof typeof SWITCHES;
 export type SwitchValue<K extends SwitchName> = (typeof SWITCHES)[K] extends SwitchDef<infer T> ? T : never;
 
-export const SWITCH_NAMES = Object.keys(SWITCHES).filter((name): name is SwitchName => Object.hasOwn(SWITCHES, name));
+export const SWITCH_NAMES = Object.keys(SWITCHES).filter((name): name is SwitchName =>
+  Object.hasOwn(SWITCHES, name),
+);
 
 export function isSwitchName(name: string): name is SwitchName {
   return Object.hasOwn(SWITCHES, name);

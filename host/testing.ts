@@ -44,11 +44,22 @@ export const INIT_AD_ARGUMENTS = {
 
 /** "adUUID:action" of an event the app received; throws on a message the app could not read. */
 export function eventLabel(event: ChannelValue): string {
-  if (event === null || typeof event !== 'object' || Array.isArray(event) || event instanceof Uint8Array || event instanceof Float) {
+  if (
+    event === null ||
+    typeof event !== 'object' ||
+    Array.isArray(event) ||
+    event instanceof Uint8Array ||
+    event instanceof Float
+  ) {
     throw new Error('an ad event must be a map');
   }
   const { adUUID, action } = event;
-  if (!('adType' in event) || !('argument' in event) || typeof adUUID !== 'string' || typeof action !== 'string') {
+  if (
+    !('adType' in event) ||
+    !('argument' in event) ||
+    typeof adUUID !== 'string' ||
+    typeof action !== 'string'
+  ) {
     throw new Error(`not an ad event: ${JSON.stringify(event)}`);
   }
   return `${adUUID}:${action}`;

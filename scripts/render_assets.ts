@@ -15,7 +15,10 @@ interface PixelSize {
 
 // Design units are rendered at 3x so the images stay sharp on dense phone screens.
 const SCALE = 3;
-const units = (width: number, height: number): PixelSize => ({ width: width * SCALE, height: height * SCALE });
+const units = (width: number, height: number): PixelSize => ({
+  width: width * SCALE,
+  height: height * SCALE,
+});
 const pixels = (width: number, height: number): PixelSize => ({ width, height });
 const FULL_SCREEN = units(375, 812);
 
@@ -97,7 +100,11 @@ function buildTargets(): Target[] {
     if (size === undefined) throw new Error(`no size for ${assetPath}`);
     return { source: sourceOf(assetPath), output: join(outputRoot, assetPath), size };
   });
-  targets.push({ source: sourceOf('assets/images/app_icon.png'), output: join(outputRoot, faviconPath), size: pixels(192, 192) });
+  targets.push({
+    source: sourceOf('assets/images/app_icon.png'),
+    output: join(outputRoot, faviconPath),
+    size: pixels(192, 192),
+  });
   return targets;
 }
 
@@ -120,7 +127,8 @@ interface Rendered {
 function render(target: Target): Rendered {
   const svg = readFileSync(target.source, 'utf8');
   // Text would depend on whatever fonts the rendering machine has; letters are drawn as shapes.
-  if (/<text[\s>]/.test(svg)) throw new Error(`${relative(root, target.source)} uses <text>; draw letters as paths`);
+  if (/<text[\s>]/.test(svg))
+    throw new Error(`${relative(root, target.source)} uses <text>; draw letters as paths`);
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: target.size.width },
     font: { loadSystemFonts: false },
@@ -159,7 +167,12 @@ function encodePng(width: number, height: number, premultiplied: Buffer): Render
       for (let c = 0; c < channels; c++) {
         const value = premultiplied[source + c] ?? 0;
         // PNG stores straight alpha; resvg hands out premultiplied colour.
-        row[x * channels + c] = c === 3 || alpha === 255 ? value : alpha === 0 ? 0 : Math.min(255, Math.round((value * 255) / alpha));
+        row[x * channels + c] =
+          c === 3 || alpha === 255
+            ? value
+            : alpha === 0
+              ? 0
+              : Math.min(255, Math.round((value * 255) / alpha));
       }
     }
     let bestType = 0;
@@ -197,7 +210,7 @@ function sameImage(file: Buffer, expected: Rendered): boolean {
   if (!file.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
   let header: Buffer | undefined;
   const data: Buffer[] = [];
-  for (let offset = 8; offset + 8 <= file.length; ) {
+  for (let offset = 8; offset + 8 <= file.length;) {
     const length = file.readUInt32BE(offset);
     const type = file.toString('latin1', offset + 4, offset + 8);
     const body = file.subarray(offset + 8, offset + 8 + length);
@@ -269,7 +282,8 @@ function main(): void {
     const name = relative(root, target.output);
     if (check) {
       if (!existsSync(target.output)) problems.push(`missing ${name}`);
-      else if (!sameImage(readFileSync(target.output), rendered)) problems.push(`${name} is out of date: run npm run assets`);
+      else if (!sameImage(readFileSync(target.output), rendered))
+        problems.push(`${name} is out of date: run npm run assets`);
       continue;
     }
     mkdirSync(dirname(target.output), { recursive: true });
@@ -280,7 +294,9 @@ function main(): void {
     if (!check && !existsSync(target.output)) problems.push(`missing ${relative(root, target.output)}`);
   }
   if (problems.length > 0) fail(problems);
-  console.log(`${targets.length} images, ${(totalBytes / 1024 / 1024).toFixed(2)} MiB in all${check ? ', all up to date' : ''}`);
+  console.log(
+    `${targets.length} images, ${(totalBytes / 1024 / 1024).toFixed(2)} MiB in all${check ? ', all up to date' : ''}`,
+  );
 }
 
 function fail(problems: string[]): never {

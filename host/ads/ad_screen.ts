@@ -52,7 +52,12 @@ export function mountAdLayer(document: Document, kind: string, label: string): A
   const el = builder(document);
   const container = el('div', { 'data-dev-host-ad': kind });
   const root = container.attachShadow({ mode: 'open' });
-  const screen = el('div', { class: `screen ${kind}`, role: 'dialog', 'aria-modal': 'true', 'aria-label': label });
+  const screen = el('div', {
+    class: `screen ${kind}`,
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': label,
+  });
   root.append(el('style', {}, AD_CSS), el('div', { class: 'stage' }, screen));
   (document.body ?? document.documentElement).append(container);
   return { screen, remove: () => container.remove() };

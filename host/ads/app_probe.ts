@@ -60,12 +60,15 @@ export class AppEndProbe {
   /** Records the method calls the native side makes on `channel` and, unless the app handles it, answers them. */
   watchMethodChannel(channel: string): void {
     this.watched.add(channel);
-    if (!this.handled.has(channel)) new MethodChannel(channel, this.messenger).setMethodCallHandler(() => null);
+    if (!this.handled.has(channel))
+      new MethodChannel(channel, this.messenger).setMethodCallHandler(() => null);
   }
 
   /** Calls a native method from the app's end, as the app's bridge does; JSON in and out. */
   async invoke(channel: string, method: string, args: unknown = null): Promise<PlainValue> {
-    return plain(await new MethodChannel(channel, this.messenger).invokeMethod(method, channelValueOfJson(args)));
+    return plain(
+      await new MethodChannel(channel, this.messenger).invokeMethod(method, channelValueOfJson(args)),
+    );
   }
 
   private record(channel: string, message: Uint8Array | null): void {
@@ -76,7 +79,12 @@ export class AppEndProbe {
         this.received.push({ channel, method: '', value: plain(event), text: describeChannelValue(event) });
       } else {
         const call = StandardMethodCodec.decodeMethodCall(message);
-        this.received.push({ channel, method: call.method, value: plain(call.arguments), text: describeChannelValue(call.arguments) });
+        this.received.push({
+          channel,
+          method: call.method,
+          value: plain(call.arguments),
+          text: describeChannelValue(call.arguments),
+        });
       }
     } catch {
       // A message the probe cannot read is the app's to handle; the probe only looks.

@@ -52,7 +52,9 @@ describe('splash ad on the page', () => {
       backgroundResource: 'android/app/src/main/res/mipmap-xhdpi/launch_image.png',
     });
     const screen = drawn();
-    expect(screen.style.backgroundImage).toBe(`url("${TEST_ORIGIN}/android/app/src/main/res/mipmap-xhdpi/launch_image.png")`);
+    expect(screen.style.backgroundImage).toBe(
+      `url("${TEST_ORIGIN}/android/app/src/main/res/mipmap-xhdpi/launch_image.png")`,
+    );
     expect(screen.textContent).toContain('广告');
     const counts: string[] = [];
     for (let second = 0; second < 3; second++) {
@@ -112,11 +114,19 @@ describe('reward video on the page', () => {
   it('counts down, rewards at 0, and only then offers "关闭广告", which closes it', async () => {
     const phone = await show('showRewardVideoAd', '?host.adSeconds=2');
     const status = () => drawn().querySelector('[role="status"]')?.textContent;
-    expect([status(), button('关闭广告').hidden, drawn().textContent?.includes('广告')]).toEqual(['2 秒后获得奖励', true, true]);
+    expect([status(), button('关闭广告').hidden, drawn().textContent?.includes('广告')]).toEqual([
+      '2 秒后获得奖励',
+      true,
+      true,
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect([status(), actions(phone)]).toEqual(['1 秒后获得奖励', ['onShow']]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([status(), button('关闭广告').hidden, actions(phone)]).toEqual(['已获得奖励', false, ['onShow', 'onReward']]);
+    expect([status(), button('关闭广告').hidden, actions(phone)]).toEqual([
+      '已获得奖励',
+      false,
+      ['onShow', 'onReward'],
+    ]);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(actions(phone)).toEqual(['onShow', 'onReward']);
     button('关闭广告').click();
@@ -141,6 +151,12 @@ it('two ads on the page end apart, each with its own adUUID', async () => {
   const layers = [...document.querySelectorAll('[data-dev-host-ad]')];
   layers[1]?.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="关闭广告"]')?.click();
   await vi.advanceTimersByTimeAsync(0);
-  expect(phone.events.map(eventLabel)).toEqual(['a:onLoaded', 'a:onShow', 'b:onLoaded', 'b:onShow', 'b:onClose']);
+  expect(phone.events.map(eventLabel)).toEqual([
+    'a:onLoaded',
+    'a:onShow',
+    'b:onLoaded',
+    'b:onShow',
+    'b:onClose',
+  ]);
   expect(document.querySelectorAll('[data-dev-host-ad]')).toHaveLength(1);
 });

@@ -32,7 +32,12 @@ export class InterstitialAd extends AdSession {
         'div',
         { class: 'card' },
         adPicture(el),
-        el('div', { class: 'body' }, el('p', { class: 'title' }, AD_TITLE), el('p', { class: 'text' }, AD_TEXT)),
+        el(
+          'div',
+          { class: 'body' },
+          el('p', { class: 'title' }, AD_TITLE),
+          el('p', { class: 'text' }, AD_TEXT),
+        ),
         adMark(el),
         close,
       ),

@@ -17,7 +17,8 @@ export class RewardVideoAd extends AdSession {
     this.emit('onShow');
     this.countDown(
       (seconds) => {
-        if (this.status && seconds > 0) this.status.replaceChildren(countText(this.status.ownerDocument, seconds));
+        if (this.status && seconds > 0)
+          this.status.replaceChildren(countText(this.status.ownerDocument, seconds));
       },
       () => this.reward(),
     );
@@ -47,7 +48,11 @@ export class RewardVideoAd extends AdSession {
   private fill(screen: HTMLElement, document: Document): void {
     const el = builder(document);
     this.status = el('span', { class: 'status', role: 'status' });
-    this.closeMark = el('button', { type: 'button', class: 'close', 'aria-label': '关闭广告', hidden: true }, '×');
+    this.closeMark = el(
+      'button',
+      { type: 'button', class: 'close', 'aria-label': '关闭广告', hidden: true },
+      '×',
+    );
     this.closeMark.addEventListener('click', () => this.close());
     screen.append(
       adPicture(el, 'picture player'),

@@ -40,7 +40,8 @@ export class SplashAd extends AdSession {
   private fill(screen: HTMLElement, document: Document): void {
     const el = builder(document);
     const { request, screen: page, durationMs } = this.context;
-    const background = page?.assetUrl(requestText(request, 'backgroundResource', DEFAULT_SPLASH_BACKGROUND)) ?? '';
+    const background =
+      page?.assetUrl(requestText(request, 'backgroundResource', DEFAULT_SPLASH_BACKGROUND)) ?? '';
     screen.style.backgroundImage = `url("${background}")`;
 
     this.count = el('span', { class: 'count', 'aria-hidden': 'true' });
@@ -63,7 +64,12 @@ export class SplashAd extends AdSession {
       { class: 'card' },
       adPicture(el),
       adMark(el),
-      el('div', { class: 'body' }, el('p', { class: 'title' }, AD_TITLE), el('p', { class: 'text' }, AD_TEXT)),
+      el(
+        'div',
+        { class: 'body' },
+        el('p', { class: 'title' }, AD_TITLE),
+        el('p', { class: 'text' }, AD_TEXT),
+      ),
     );
     screen.append(card, skip, track);
   }

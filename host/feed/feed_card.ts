@@ -43,7 +43,13 @@ export function drawFeedCard(container: HTMLElement, width: number, onClose: () 
     { class: 'card', role: 'article', 'aria-label': '信息流广告' },
     el('p', { class: 'title' }, AD_TITLE),
     picture,
-    el('div', { class: 'footer' }, el('p', { class: 'text' }, AD_TEXT), el('span', { class: 'ad-mark' }, '广告'), close),
+    el(
+      'div',
+      { class: 'footer' },
+      el('p', { class: 'text' }, AD_TEXT),
+      el('span', { class: 'ad-mark' }, '广告'),
+      close,
+    ),
   );
   card.style.width = `${width}px`;
   card.style.height = `${height}px`;

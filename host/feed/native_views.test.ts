@@ -29,7 +29,10 @@ function phone(): Phone {
   const ads = new MethodChannel('gromore_ads', pair.app);
   return {
     host,
-    register: async (id) => void (await ads.invokeMethod('createChannelAndRegisterPlatformView', { channelName: `feedChannel${id}` })),
+    register: async (id) =>
+      void (await ads.invokeMethod('createChannelAndRegisterPlatformView', {
+        channelName: `feedChannel${id}`,
+      })),
     open: (id) => {
       const calls: { method: string; arguments: ChannelValue }[] = [];
       new MethodChannel(`feedChannel${id}`, pair.app).setMethodCallHandler((call) => {
@@ -42,7 +45,9 @@ function phone(): Phone {
 }
 
 function card(container: HTMLElement): HTMLElement {
-  const found = container.querySelector('[data-dev-host-feed]')?.shadowRoot?.querySelector<HTMLElement>('.card');
+  const found = container
+    .querySelector('[data-dev-host-feed]')
+    ?.shadowRoot?.querySelector<HTMLElement>('.card');
   if (!found) throw new Error('no feed card in the container');
   return found;
 }
@@ -54,7 +59,9 @@ function slot(): HTMLElement {
 describe('feed ad views', () => {
   it('refuses a view type that was never registered', async () => {
     const { host } = phone();
-    await expect(host.nativeViews.create('feedChannelu1', { adUUID: 'u1', width: '343.0' }, slot())).rejects.toMatchObject({
+    await expect(
+      host.nativeViews.create('feedChannelu1', { adUUID: 'u1', width: '343.0' }, slot()),
+    ).rejects.toMatchObject({
       code: UNKNOWN_VIEW_TYPE,
     });
   });
@@ -65,22 +72,25 @@ describe('feed ad views', () => {
     ['375.0', 375, 279.4375],
     // A whole height still travels as a double.
     ['344.0', 344, 262],
-  ])('width "%s" draws a card %d wide and reports "onRenderSuccess" with the double %d', async (width, px, height) => {
-    const p = phone();
-    await p.register('u1');
-    const container = slot();
-    await p.host.nativeViews.create('feedChannelu1', { adUUID: 'u1', width }, container);
-    const calls = p.open('u1');
-    await vi.advanceTimersByTimeAsync(0);
+  ])(
+    'width "%s" draws a card %d wide and reports "onRenderSuccess" with the double %d',
+    async (width, px, height) => {
+      const p = phone();
+      await p.register('u1');
+      const container = slot();
+      await p.host.nativeViews.create('feedChannelu1', { adUUID: 'u1', width }, container);
+      const calls = p.open('u1');
+      await vi.advanceTimersByTimeAsync(0);
 
-    const drawn = card(container);
-    expect([drawn.style.width, drawn.textContent?.includes('广告'), drawn.querySelector('button')?.getAttribute('aria-label')]).toEqual([
-      `${px}px`,
-      true,
-      '关闭广告',
-    ]);
-    expect(calls).toEqual([{ method: 'onRenderSuccess', arguments: { height: new Float(height) } }]);
-  });
+      const drawn = card(container);
+      expect([
+        drawn.style.width,
+        drawn.textContent?.includes('广告'),
+        drawn.querySelector('button')?.getAttribute('aria-label'),
+      ]).toEqual([`${px}px`, true, '关闭广告']);
+      expect(calls).toEqual([{ method: 'onRenderSuccess', arguments: { height: new Float(height) } }]);
+    },
+  );
 
   it('offers "onRenderSuccess" again until the app opens the channel, then stops', async () => {
     const p = phone();
@@ -120,6 +130,10 @@ describe('feed ad views', () => {
     a.dispose();
     const [callsA, callsB] = [p.open('a'), p.open('b')];
     await vi.advanceTimersByTimeAsync(0);
-    expect([first.childElementCount, callsA, callsB.map((c) => c.arguments)]).toEqual([0, [], [{ height: new Float(279.4375) }]]);
+    expect([first.childElementCount, callsA, callsB.map((c) => c.arguments)]).toEqual([
+      0,
+      [],
+      [{ height: new Float(279.4375) }],
+    ]);
   });
 });

@@ -1,4 +1,9 @@
-import { Float, MissingPluginException, PlatformException, type ChannelMap } from '../../src/platform/channels/codec';
+import {
+  Float,
+  MissingPluginException,
+  PlatformException,
+  type ChannelMap,
+} from '../../src/platform/channels/codec';
 import type { NativePlatformViewFactory, PlatformViewHandle } from '../../src/platform/platform_views/types';
 import type { PlatformViewRegistry, PlatformViewType } from '../platform_views';
 import type { HostClock } from '../timers';
@@ -11,11 +16,19 @@ export const CALLBACK_RETRIES = 50;
 export const UNKNOWN_VIEW_TYPE = 'UNKNOWN_VIEW_TYPE';
 
 /** Feed ad views: every type the app registers ("feedChannel"+id) makes a feed ad card. */
-export function nativePlatformViews(registry: PlatformViewRegistry, clock: HostClock): NativePlatformViewFactory {
+export function nativePlatformViews(
+  registry: PlatformViewRegistry,
+  clock: HostClock,
+): NativePlatformViewFactory {
   return {
     async create(viewType, params, container) {
       const type = registry.lookup(viewType);
-      if (!type) throw new PlatformException(UNKNOWN_VIEW_TYPE, `no platform view type ${viewType} is registered`, null);
+      if (!type)
+        throw new PlatformException(
+          UNKNOWN_VIEW_TYPE,
+          `no platform view type ${viewType} is registered`,
+          null,
+        );
       return new FeedAdView(type, params, container, clock);
     },
   };
@@ -60,7 +73,8 @@ class FeedAdView implements PlatformViewHandle {
       this.pending.delete(cancel);
       if (this.disposed) return;
       this.type.callbacks.invokeMethod(method, args()).catch((error: unknown) => {
-        if (error instanceof MissingPluginException && attempt < CALLBACK_RETRIES) this.report(method, args, attempt + 1);
+        if (error instanceof MissingPluginException && attempt < CALLBACK_RETRIES)
+          this.report(method, args, attempt + 1);
         else if (!this.disposed) console.warn(`[host] ${this.type.name} ${method} not delivered`, error);
       });
     });

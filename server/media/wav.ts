@@ -1,5 +1,9 @@
 import { open } from 'node:fs/promises';
-import { encodeWav as encodeWavBytes, encodeWavHeader, WAV_HEADER_BYTES } from '../../src/platform/wav/wav_header';
+import {
+  encodeWav as encodeWavBytes,
+  encodeWavHeader,
+  WAV_HEADER_BYTES,
+} from '../../src/platform/wav/wav_header';
 
 export { WAV_HEADER_BYTES };
 

@@ -7,6 +7,7 @@ export function hideKeyboard(tapTarget: EventTarget | null, doc: Document = docu
   if (!focused || focused === doc.body || !(focused instanceof HTMLElement)) return;
   if (tapTarget instanceof Node && focused.contains(tapTarget)) return;
   // Tapping another field moves the focus there by itself.
-  if (tapTarget instanceof HTMLElement && tapTarget.closest('input, textarea, [contenteditable="true"]')) return;
+  if (tapTarget instanceof HTMLElement && tapTarget.closest('input, textarea, [contenteditable="true"]'))
+    return;
   focused.blur();
 }

@@ -64,12 +64,23 @@ const allKinds = ['splash', 'interstitial', 'reward'] as const;
 type Kind = (typeof allKinds)[number];
 
 /** Starts a request of `kind` with callbacks labelled by their parameter names, as callers do. */
-function request(controller: AdBaseController, kind: Kind, adUUID: string, cb: (label: string) => AdCallback, tag = '') {
+function request(
+  controller: AdBaseController,
+  kind: Kind,
+  adUUID: string,
+  cb: (label: string) => AdCallback,
+  tag = '',
+) {
   switch (kind) {
     case 'splash':
       return void controller.showSplashAdAction(adUUID, cb(`onShow${tag}`), cb(`onFinished${tag}`));
     case 'interstitial':
-      return void controller.showInterstitialAction(adUUID, cb(`onShow${tag}`), cb(`onLoaded${tag}`), cb(`onClose${tag}`));
+      return void controller.showInterstitialAction(
+        adUUID,
+        cb(`onShow${tag}`),
+        cb(`onLoaded${tag}`),
+        cb(`onClose${tag}`),
+      );
     case 'reward':
       return void controller.showRewardAction(
         adUUID,
@@ -110,7 +121,9 @@ const decisions: [UserName, Record<Kind, boolean>, boolean][] = [
 ];
 
 describe('the placement decision', () => {
-  const cases = decisions.flatMap(([user, kinds]) => allKinds.map((kind) => ({ user, kind, shown: kinds[kind] })));
+  const cases = decisions.flatMap(([user, kinds]) =>
+    allKinds.map((kind) => ({ user, kind, shown: kinds[kind] })),
+  );
 
   it.each(cases)('$kind for a $user user: requested $shown', async ({ user, kind, shown }) => {
     const controller = await setUp(users[user]);

@@ -22,7 +22,10 @@ export class BackPressGate {
 }
 
 /** A screen's back guard built on the gate: a refused press shows the exit hint. */
-export function backPressGuard(gate: BackPressGate, hint: (text: string) => void = (t) => Toast.show(t)): WillPop {
+export function backPressGuard(
+  gate: BackPressGate,
+  hint: (text: string) => void = (t) => Toast.show(t),
+): WillPop {
   return () => {
     if (gate.press()) return true;
     hint(EXIT_HINT);

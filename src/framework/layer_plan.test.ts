@@ -21,7 +21,12 @@ describe('leavingOf', () => {
     { case: 'back', prev: [A, B, C], next: [A], want: { entry: C, mode: 'out' } },
     { case: 'push', prev: [A], next: [A, B], want: undefined },
     { case: 'replace', prev: [A, B], next: [A, C], want: { entry: B, mode: 'covered' } },
-    { case: 'replace by a page that does not slide', prev: [A], next: [make(4, 'page', false)], want: undefined },
+    {
+      case: 'replace by a page that does not slide',
+      prev: [A],
+      next: [make(4, 'page', false)],
+      want: undefined,
+    },
     { case: 'a dialog closes', prev: [A, D], next: [A], want: undefined },
     { case: 'everything closes', prev: [A], next: [], want: undefined },
   ])('$case', ({ prev, next, want }) => {
@@ -62,7 +67,12 @@ describe('planLayers', () => {
       leaving: [{ entry: B, mode: 'covered' }],
       want: ['1 under inert', '2 covered inert', '3 top'],
     },
-    { case: 'a leaver still on the stack', entries: [A, B], leaving: [{ entry: B, mode: 'out' }], want: ['1 under inert', '2 top'] },
+    {
+      case: 'a leaver still on the stack',
+      entries: [A, B],
+      leaving: [{ entry: B, mode: 'out' }],
+      want: ['1 under inert', '2 top'],
+    },
   ])('$case', ({ entries, leaving, want }) => {
     expect(show(entries, leaving)).toEqual(want);
   });

@@ -53,7 +53,8 @@ export function planLayers(entries: readonly RouteEntry[], leaving: readonly Lea
       : [...slots.slice(0, top), ...covered, slots[top]!, ...out, ...slots.slice(top + 1)];
 
   const topAt = ordered.findLastIndex((s) => !s.leaving && s.entry.kind === 'page');
-  const underAt = topAt < 0 ? -1 : ordered.slice(0, topAt).findLastIndex((s) => !s.leaving && s.entry.kind === 'page');
+  const underAt =
+    topAt < 0 ? -1 : ordered.slice(0, topAt).findLastIndex((s) => !s.leaving && s.entry.kind === 'page');
   const paintFrom = underAt >= 0 ? underAt : Math.max(topAt, 0);
 
   let coveredAbove = false;
@@ -62,7 +63,12 @@ export function planLayers(entries: readonly RouteEntry[], leaving: readonly Lea
     const { entry, leaving: mode } = ordered[i]!;
     const role: LayerRole =
       mode ?? (entry.kind !== 'page' ? entry.kind : i === topAt ? 'top' : i === underAt ? 'under' : 'hidden');
-    layers.push({ entry, role, painted: mode !== undefined || i >= paintFrom, inert: mode !== undefined || coveredAbove });
+    layers.push({
+      entry,
+      role,
+      painted: mode !== undefined || i >= paintFrom,
+      inert: mode !== undefined || coveredAbove,
+    });
     if (!mode && entry.kind !== 'banner') coveredAbove = true;
   }
   return layers.reverse();

@@ -12,7 +12,10 @@ describe('Navigator back handling', () => {
   const route = (name: string) => ({
     name,
     page: () => {
-      registry.put(name === '/main' ? new OtherProbe() : new Probe(), { tag: name, permanent: name === '/main' });
+      registry.put(name === '/main' ? new OtherProbe() : new Probe(), {
+        tag: name,
+        permanent: name === '/main',
+      });
       return null;
     },
   });
@@ -67,21 +70,24 @@ describe('Navigator back handling', () => {
   it.each([
     { dismissible: false, closes: false },
     { dismissible: true, closes: true },
-  ])('a dialog with barrierDismissible $dismissible closes on a barrier tap and on back: $closes', async ({ dismissible, closes }) => {
-    const results: unknown[] = [];
-    const open = () => {
-      void nav.dialog(() => null, { barrierDismissible: dismissible }).then((r) => results.push(r));
-      return top();
-    };
+  ])(
+    'a dialog with barrierDismissible $dismissible closes on a barrier tap and on back: $closes',
+    async ({ dismissible, closes }) => {
+      const results: unknown[] = [];
+      const open = () => {
+        void nav.dialog(() => null, { barrierDismissible: dismissible }).then((r) => results.push(r));
+        return top();
+      };
 
-    nav.barrierTapped(open());
-    open();
-    await nav.maybePop();
+      nav.barrierTapped(open());
+      open();
+      await nav.maybePop();
 
-    expect(names()).toEqual(closes ? ['/main'] : ['/main', 'dialog', 'dialog']);
-    expect(results).toEqual(closes ? [undefined, undefined] : []);
-    expect(exits).toBe(0);
-  });
+      expect(names()).toEqual(closes ? ['/main'] : ['/main', 'dialog', 'dialog']);
+      expect(results).toEqual(closes ? [undefined, undefined] : []);
+      expect(exits).toBe(0);
+    },
+  );
 
   it("replaces the stack with offAllNamed, closing every route's controllers but the permanent ones", () => {
     void nav.toNamed('/a');

@@ -133,7 +133,11 @@ export class Navigator {
     return this.replaceAll(page, name, options);
   }
 
-  private replaceAll<T>(page: ScreenBuilder, name: string, options: { arguments?: unknown }): Promise<T | undefined> {
+  private replaceAll<T>(
+    page: ScreenBuilder,
+    name: string,
+    options: { arguments?: unknown },
+  ): Promise<T | undefined> {
     const old = this.stack.length;
     const result = this.push<T>('page', page, { ...options, name });
     for (let i = old - 1; i >= 0; i--) this.removeAt(i, undefined);

@@ -20,7 +20,9 @@ function Counter() {
 function Guarded() {
   const [guarded, setGuarded] = useState(true);
   return (
-    <button onClick={() => setGuarded(false)}>{guarded ? <WillPop onWillPop={() => false}>guarded</WillPop> : 'free'}</button>
+    <button onClick={() => setGuarded(false)}>
+      {guarded ? <WillPop onWillPop={() => false}>guarded</WillPop> : 'free'}
+    </button>
   );
 }
 
@@ -83,21 +85,29 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('/b 0')).toBeNull();
   });
 
-  it.each([true, false])('a dialog with barrierDismissible %s: content taps stay in, barrier taps close it only then', async (dismissible) => {
-    render(<NavigatorView navigator={nav} />);
-    step(() => void nav.toNamed('/a'));
-    let result: unknown = 'open';
-    step(() => void nav.dialog(() => <p>question</p>, { barrierDismissible: dismissible }).then((r) => (result = r)));
+  it.each([true, false])(
+    'a dialog with barrierDismissible %s: content taps stay in, barrier taps close it only then',
+    async (dismissible) => {
+      render(<NavigatorView navigator={nav} />);
+      step(() => void nav.toNamed('/a'));
+      let result: unknown = 'open';
+      step(
+        () =>
+          void nav
+            .dialog(() => <p>question</p>, { barrierDismissible: dismissible })
+            .then((r) => (result = r)),
+      );
 
-    fireEvent.click(screen.getByText('question'));
-    expect(screen.getByText('question')).toBeTruthy();
-    expect(screen.getByText('/a 0').closest('[inert]')).not.toBeNull();
+      fireEvent.click(screen.getByText('question'));
+      expect(screen.getByText('question')).toBeTruthy();
+      expect(screen.getByText('/a 0').closest('[inert]')).not.toBeNull();
 
-    step(() => fireEvent.click(document.querySelector('[data-barrier]')!));
-    await act(async () => {});
-    expect(screen.queryByText('question') === null).toBe(dismissible);
-    expect(result).toBe(dismissible ? undefined : 'open');
-  });
+      step(() => fireEvent.click(document.querySelector('[data-barrier]')!));
+      await act(async () => {});
+      expect(screen.queryByText('question') === null).toBe(dismissible);
+      expect(result).toBe(dismissible ? undefined : 'open');
+    },
+  );
 
   it('sets a screen guard while WillPop is mounted and clears it after', async () => {
     render(<NavigatorView navigator={nav} />);

@@ -51,7 +51,10 @@ export function NavigatorView({ navigator: nav = Nav }: NavigatorViewProps) {
   }
 
   useEffect(() => nav.attachView(), [nav]);
-  const onLeft = useCallback((entry: RouteEntry) => setLeaving((list) => list.filter((l) => l.entry !== entry)), []);
+  const onLeft = useCallback(
+    (entry: RouteEntry) => setLeaving((list) => list.filter((l) => l.entry !== entry)),
+    [],
+  );
 
   return (
     <NavigatorContext value={nav}>
@@ -116,10 +119,20 @@ function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
           onClick={() => nav.barrierTapped(entry)}
         />
         <div
-          style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+          style={{
+            ...fill,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
         >
           {/* A sibling of the barrier, not its child: taps on the content never reach it. */}
-          <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%', animation: fade }}>
+          <div
+            role="dialog"
+            aria-modal="true"
+            style={{ pointerEvents: 'auto', maxWidth: '100%', animation: fade }}
+          >
             {content}
           </div>
         </div>
@@ -129,7 +142,10 @@ function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
 
   if (entry.kind === 'banner') {
     return (
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', visibility }} inert={inert}>
+      <div
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', visibility }}
+        inert={inert}
+      >
         <div style={{ pointerEvents: 'auto' }}>{content}</div>
       </div>
     );
@@ -147,7 +163,8 @@ function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
     pageStyle.transition = `transform ${SLIDE_MS}ms ${EASE}`;
     if (role === 'out') pageStyle.animation = `nav-slide-out ${SLIDE_MS}ms ${EASE} forwards`;
     else if (slideIn) pageStyle.animation = `nav-slide-in ${SLIDE_MS}ms ${EASE}`;
-    if (entry.animateIn && (role === 'top' || role === 'out')) pageStyle.boxShadow = '-4px 0 16px rgba(0, 0, 0, 0.12)';
+    if (entry.animateIn && (role === 'top' || role === 'out'))
+      pageStyle.boxShadow = '-4px 0 16px rgba(0, 0, 0, 0.12)';
   }
   return (
     <div style={pageStyle} inert={inert} onAnimationEnd={onEnd} onTransitionEnd={onEnd}>

@@ -77,7 +77,9 @@ function LoadingView({ state, defaults }: { state: LoadingState; defaults: Loadi
           maxWidth: u(260),
           padding: `${u(15)} ${u(20)}`,
           borderRadius: u(defaults.radius),
-          background: dark ? `rgba(0, 0, 0, ${defaults.backgroundOpacity})` : `rgba(255, 255, 255, ${defaults.backgroundOpacity})`,
+          background: dark
+            ? `rgba(0, 0, 0, ${defaults.backgroundOpacity})`
+            : `rgba(255, 255, 255, ${defaults.backgroundOpacity})`,
           color: foreground,
           fontSize: u(defaults.fontSize),
           lineHeight: 1.4,
@@ -95,7 +97,14 @@ function LoadingView({ state, defaults }: { state: LoadingState; defaults: Loadi
 function CheckMark({ color }: { color: string }) {
   return (
     <svg data-icon="success" viewBox="0 0 24 24" style={{ width: u(40), height: u(40) }} aria-hidden="true">
-      <path d="M4.5 12.5l5 5 10-11" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4.5 12.5l5 5 10-11"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -20,12 +20,12 @@ function goBack(): Promise<void> {
 }
 
 describe('createBrowserPlatform', () => {
-  it('refuses to start without the host page\'s messenger', async () => {
+  it("refuses to start without the host page's messenger", async () => {
     globalThis.__nativeMessenger = undefined;
     await expect(createBrowserPlatform()).rejects.toThrow(/__nativeMessenger/);
   });
 
-  it('keeps settings in localStorage under the app\'s prefix', async () => {
+  it("keeps settings in localStorage under the app's prefix", async () => {
     const services = await createBrowserPlatform();
     await (await services.kv.open()).setBool('privacy_accept', true);
     expect(localStorage.getItem('karaoke.privacy_accept')).not.toBeNull();

@@ -14,7 +14,9 @@ describe('createTestPlatform', () => {
     test = createTestPlatform();
     installPlatform(test.services);
     new MethodChannel('hostkit_plugin', test.native).setMethodCallHandler(() => 'ProductFlavorType.vanteo');
-    await expect(new MethodChannel('hostkit_plugin').invokeMethod('getProductFlavor')).resolves.toBe('ProductFlavorType.vanteo');
+    await expect(new MethodChannel('hostkit_plugin').invokeMethod('getProductFlavor')).resolves.toBe(
+      'ProductFlavorType.vanteo',
+    );
   });
 
   it('hands out the very fakes the services use', async () => {

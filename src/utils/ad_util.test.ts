@@ -69,7 +69,10 @@ describe('AdUtil.getFeedUUid', () => {
   it('answers a fresh identifier once the native side has prepared its channel', async () => {
     const { native } = await adRulesFixture();
     let prepare: () => void = () => {};
-    native.reply('createChannelAndRegisterPlatformView', () => new Promise((resolve) => (prepare = () => resolve(null))));
+    native.reply(
+      'createChannelAndRegisterPlatformView',
+      () => new Promise((resolve) => (prepare = () => resolve(null))),
+    );
     let answered: string | undefined;
     void AdUtil.instance.getFeedUUid().then((id) => (answered = id));
     await settle();

@@ -42,7 +42,11 @@ describe('FileUtil.clearFolder', () => {
 
     await FileUtil.clearFolder('/documents/tmp');
 
-    expect(await tree('/documents/tmp')).toEqual(['/documents/tmp/a/', '/documents/tmp/a/b/', '/documents/tmp/c/']);
+    expect(await tree('/documents/tmp')).toEqual([
+      '/documents/tmp/a/',
+      '/documents/tmp/a/b/',
+      '/documents/tmp/c/',
+    ]);
     expect(await files.exists('/documents/keep.txt')).toBe(true);
   });
 });

@@ -28,7 +28,10 @@ afterEach(() => {
   Get.reset();
 });
 
-async function ask(status: PermissionStatus, options: { answer?: PermissionStatus; firstAsked?: boolean } = {}) {
+async function ask(
+  status: PermissionStatus,
+  options: { answer?: PermissionStatus; firstAsked?: boolean } = {},
+) {
   permissions.statuses.storage = status;
   if (options.answer) permissions.answers.storage = options.answer;
   if (options.firstAsked) await store.setBool('Permission.storage', false);
@@ -48,15 +51,18 @@ describe('reqPermission', () => {
   it.each([
     ['granted', true],
     ['denied', false],
-  ] as const)('first use, system answers %s: banner shown during the request, closed after, flag stored', async (answer, granted) => {
-    const { onResult, onDenied, stackDuringRequest } = await ask('denied', { answer });
-    expect(stackDuringRequest).toEqual(['page', 'banner']);
-    expect(Nav.entries.map((e) => e.kind)).toEqual(['page']);
-    expect(store.getBool('Permission.storage')).toBe(false);
-    expect(onResult).toHaveBeenCalledExactlyOnceWith(granted);
-    // The first refusal is not followed by the settings offer.
-    expect(onDenied).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'first use, system answers %s: banner shown during the request, closed after, flag stored',
+    async (answer, granted) => {
+      const { onResult, onDenied, stackDuringRequest } = await ask('denied', { answer });
+      expect(stackDuringRequest).toEqual(['page', 'banner']);
+      expect(Nav.entries.map((e) => e.kind)).toEqual(['page']);
+      expect(store.getBool('Permission.storage')).toBe(false);
+      expect(onResult).toHaveBeenCalledExactlyOnceWith(granted);
+      // The first refusal is not followed by the settings offer.
+      expect(onDenied).not.toHaveBeenCalled();
+    },
+  );
 
   it('second use after a refusal goes straight to onDenied without asking the system', async () => {
     const { onResult, onDenied } = await ask('denied', { firstAsked: true });

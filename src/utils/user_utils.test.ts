@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
-import { memberFlags as nativeMemberFlags, scriptedNative, type ScriptedNative } from '../ads_bridge/testing/scripted_native';
+import {
+  memberFlags as nativeMemberFlags,
+  scriptedNative,
+  type ScriptedNative,
+} from '../ads_bridge/testing/scripted_native';
 import { GlobalConfig } from '../app/config/global_config';
 import { AnswerParamsConfig } from '../app/config/product_config';
 import { Loading } from '../framework/messages';

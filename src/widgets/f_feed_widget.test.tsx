@@ -125,7 +125,9 @@ describe('FFeedWidget', () => {
       main.update(['idShowFeedView']);
       await settle();
     });
-    expect(views.live.map((view) => view.viewType)).toEqual([expect.stringMatching(/^feedChannel[0-9a-f-]{36}$/)]);
+    expect(views.live.map((view) => view.viewType)).toEqual([
+      expect.stringMatching(/^feedChannel[0-9a-f-]{36}$/),
+    ]);
   });
 
   it('follows a main controller registered after it was drawn', async () => {
@@ -142,7 +144,11 @@ describe('FPlayIconWidget', () => {
     await setUp();
     const main = mainWith({ feed: false, icon: true });
     const { container } = render(
-      <FPlayIconWidget padding={EdgeInsets.only({ right: 8 })} iconWidth={17} iconPath="assets/common_images/icon_play_fill.png" />,
+      <FPlayIconWidget
+        padding={EdgeInsets.only({ right: 8 })}
+        iconWidth={17}
+        iconPath="assets/common_images/icon_play_fill.png"
+      />,
     );
     const icon = container.querySelector('img');
     expect(icon?.getAttribute('src')).toBe('/assets/common_images/icon_play_fill.png');
@@ -154,7 +160,9 @@ describe('FPlayIconWidget', () => {
 
   it('shows nothing without a main controller', async () => {
     await setUp();
-    const { container } = render(<FPlayIconWidget padding={EdgeInsets.zero} iconWidth={17} iconPath="x.png" />);
+    const { container } = render(
+      <FPlayIconWidget padding={EdgeInsets.zero} iconWidth={17} iconPath="x.png" />,
+    );
     expect(container.innerHTML).toBe('');
   });
 });

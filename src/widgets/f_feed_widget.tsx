@@ -14,7 +14,10 @@ export interface FFeedWidgetProps {
 }
 
 /** The main controller allows feed ads, and the slot's tab (if it has one) has been opened. */
-export function isFeedSlotShown(main: Pick<MainAdController, 'isShowFeedView' | 'tabVisited'>, index?: number): boolean {
+export function isFeedSlotShown(
+  main: Pick<MainAdController, 'isShowFeedView' | 'tabVisited'>,
+  index?: number,
+): boolean {
   return main.isShowFeedView && (index === undefined || main.tabVisited[index] === true);
 }
 

@@ -18,7 +18,12 @@ export function FPlayIconWidget(props: FPlayIconWidgetProps) {
   return main ? <MainPlayIcon main={main} {...props} /> : null;
 }
 
-function MainPlayIcon({ main, padding, iconWidth, iconPath }: FPlayIconWidgetProps & { main: MainAdController }) {
+function MainPlayIcon({
+  main,
+  padding,
+  iconWidth,
+  iconPath,
+}: FPlayIconWidgetProps & { main: MainAdController }) {
   useUpdate(main, 'idShowPlayIcon');
   if (!main.isShowPlayIcon) return null;
   return (

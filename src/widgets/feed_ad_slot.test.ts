@@ -101,22 +101,35 @@ describe('FeedAdSlot permission and identifier', () => {
   });
 
   it.each([
-    { what: 'the identifier', method: 'createChannelAndRegisterPlatformView', read: (slot: FeedAdSlot) => slot.adUUID, initial: '' },
-    { what: 'the permission', method: 'isOnlySplashAd', read: (slot: FeedAdSlot) => slot.isShow, initial: false },
-  ])('a slot removed before $what arrives stores nothing and does not redraw', async ({ method, read, initial }) => {
-    await setUp();
-    const held = heldAnswer();
-    fixture.native.reply(method, held.answer);
-    const slot = startedSlot();
-    await settle();
-    slot.onClose();
-    let redraws = 0;
-    slot.listenUpdate(undefined, () => redraws++);
-    held.release();
-    await settle();
-    expect(redraws).toBe(0);
-    expect(read(slot)).toBe(initial);
-  });
+    {
+      what: 'the identifier',
+      method: 'createChannelAndRegisterPlatformView',
+      read: (slot: FeedAdSlot) => slot.adUUID,
+      initial: '',
+    },
+    {
+      what: 'the permission',
+      method: 'isOnlySplashAd',
+      read: (slot: FeedAdSlot) => slot.isShow,
+      initial: false,
+    },
+  ])(
+    'a slot removed before $what arrives stores nothing and does not redraw',
+    async ({ method, read, initial }) => {
+      await setUp();
+      const held = heldAnswer();
+      fixture.native.reply(method, held.answer);
+      const slot = startedSlot();
+      await settle();
+      slot.onClose();
+      let redraws = 0;
+      slot.listenUpdate(undefined, () => redraws++);
+      held.release();
+      await settle();
+      expect(redraws).toBe(0);
+      expect(read(slot)).toBe(initial);
+    },
+  );
 
   it('entering the screen again asks for nothing new', async () => {
     await setUp();

@@ -22,7 +22,9 @@ function PermissionBanner({ model }: { model: PermissionModel }) {
       }}
     >
       <div style={{ fontSize: u(15), fontWeight: 600 }}>{model.name}使用说明</div>
-      <div style={{ marginTop: u(6), fontSize: u(13), color: 'rgb(255 255 255 / 0.85)' }}>{model.description}</div>
+      <div style={{ marginTop: u(6), fontSize: u(13), color: 'rgb(255 255 255 / 0.85)' }}>
+        {model.description}
+      </div>
     </div>
   );
 }

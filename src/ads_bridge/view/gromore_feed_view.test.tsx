@@ -110,7 +110,9 @@ describe('GromoreFeedView', () => {
     render(<GromoreFeedView adUUID="u1" callback={new GromoreFeedCallback()} />);
     views.views[0]?.fail(new Error('no such view type'));
     await act(settle);
-    expect(logged.some((line) => line.includes('feedChannelu1') && line.includes('no such view type'))).toBe(true);
+    expect(logged.some((line) => line.includes('feedChannelu1') && line.includes('no such view type'))).toBe(
+      true,
+    );
   });
 
   it('is not created again when it redraws', async () => {

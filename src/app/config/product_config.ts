@@ -43,7 +43,10 @@ export class AnswerParamsConfig {
 }
 
 /** The one flavour's built-in values, from the product settings. */
-export function buildProductConfig(_flavor: ProductFlavorType, originOfPage: () => string): AnswerParamsConfig {
+export function buildProductConfig(
+  _flavor: ProductFlavorType,
+  originOfPage: () => string,
+): AnswerParamsConfig {
   const settings = __PRODUCT__;
   const baseUrl = settings.baseUrl === '' ? `${originOfPage()}/api` : settings.baseUrl;
   return new AnswerParamsConfig(settings.channelPackage, baseUrl, settings.serviceQQ, settings.signSecret);

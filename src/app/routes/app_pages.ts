@@ -18,8 +18,14 @@ export const AppPages = {
       name: '/feedback',
       load: () => import('../../pages/mine/feedback/feedback_view').then((m) => m.feedbackScreen),
     },
-    { name: '/setting', load: () => import('../../pages/mine/setting/setting_view').then((m) => m.settingScreen) },
-    { name: '/aboutUs', load: () => import('../../pages/mine/about_us/about_us_view').then((m) => m.aboutUsScreen) },
+    {
+      name: '/setting',
+      load: () => import('../../pages/mine/setting/setting_view').then((m) => m.settingScreen),
+    },
+    {
+      name: '/aboutUs',
+      load: () => import('../../pages/mine/about_us/about_us_view').then((m) => m.aboutUsScreen),
+    },
     {
       name: '/LoginForCodePage',
       load: () => import('../../pages/login_code/login_for_code_view').then((m) => m.loginForCodeScreen),

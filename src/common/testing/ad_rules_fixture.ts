@@ -1,6 +1,11 @@
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { isChannelMap, ownEntry } from '../../ads_bridge/util/channel_values';
-import { scriptedNative, settle, type Reply, type ScriptedNative } from '../../ads_bridge/testing/scripted_native';
+import {
+  scriptedNative,
+  settle,
+  type Reply,
+  type ScriptedNative,
+} from '../../ads_bridge/testing/scripted_native';
 import type { ChannelMap, ChannelValue } from '../../platform/channels/codec';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { AdUtil, type UserRole } from '../../utils/ad_util';

@@ -35,17 +35,20 @@ afterEach(() => {
 });
 
 describe('VCGuideDialogLogic', () => {
-  it.each<UserRole>(['natural', 'paid'])('for a %s user counts 3 ticks, shows the close control and resets to 3', (role) => {
-    const logic = readyDialog(role);
-    const redraws = vi.fn();
-    logic.listenUpdate(undefined, redraws);
-    expect(logic.countdown).toBe(kGuideCountdown);
-    expect(ticks(logic, 5)).toEqual(['2', '1', '3 close', '3 close', '3 close']);
-    expect(redraws).toHaveBeenCalledTimes(3);
-    // Nothing starts it again once the close control is there.
-    logic.onStartTimer();
-    expect(ticks(logic, 2)).toEqual(['3 close', '3 close']);
-  });
+  it.each<UserRole>(['natural', 'paid'])(
+    'for a %s user counts 3 ticks, shows the close control and resets to 3',
+    (role) => {
+      const logic = readyDialog(role);
+      const redraws = vi.fn();
+      logic.listenUpdate(undefined, redraws);
+      expect(logic.countdown).toBe(kGuideCountdown);
+      expect(ticks(logic, 5)).toEqual(['2', '1', '3 close', '3 close', '3 close']);
+      expect(redraws).toHaveBeenCalledTimes(3);
+      // Nothing starts it again once the close control is there.
+      logic.onStartTimer();
+      expect(ticks(logic, 2)).toEqual(['3 close', '3 close']);
+    },
+  );
 
   it('for a black-listed user shows the close control at once', () => {
     const logic = readyDialog('blacklisted');

@@ -60,7 +60,11 @@ export function VCGuideDialogPage({ logic, onGet, onDismiss }: VCGuideDialogPage
               onClick={onClose}
               style={{ border: 'none', padding: 0, background: 'none', cursor: 'pointer', width: u(24) }}
             >
-              <img src={platform().assets.url(kCloseImage)} alt="" style={{ display: 'block', width: u(24) }} />
+              <img
+                src={platform().assets.url(kCloseImage)}
+                alt=""
+                style={{ display: 'block', width: u(24) }}
+              />
             </button>
           ) : (
             <div
@@ -97,7 +101,9 @@ export function VCGuideDialogPage({ logic, onGet, onDismiss }: VCGuideDialogPage
           }}
         >
           <div style={{ fontSize: u(26), fontWeight: 'bold', color: cssColor(0xffffffff) }}>恭喜你！</div>
-          <div style={{ marginTop: u(4), fontSize: u(13), color: 'rgb(255 255 255 / 0.8)' }}>惊喜砸中你啦～</div>
+          <div style={{ marginTop: u(4), fontSize: u(13), color: 'rgb(255 255 255 / 0.8)' }}>
+            惊喜砸中你啦～
+          </div>
           <div style={{ flex: 1 }} />
           <div
             style={{

@@ -24,7 +24,9 @@ beforeEach(async () => {
   await fx.files.writeFile(accompaniment, new Uint8Array([1]));
   fx.players.durations.set(accompaniment, songMs);
   debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void debugLines.push(parts.map(String).join(' ')));
+  vi.spyOn(console, 'debug').mockImplementation(
+    (...parts: unknown[]) => void debugLines.push(parts.map(String).join(' ')),
+  );
   vi.useFakeTimers();
 });
 afterEach(async () => {
@@ -53,7 +55,9 @@ interface Screen {
   recorder: FakeAudioRecorder;
 }
 
-async function openScreen(fields: ConstructorParameters<typeof KaraokeBean>[0] = { name: '满江红', content: 'a b c', musicUrl }): Promise<Screen> {
+async function openScreen(
+  fields: ConstructorParameters<typeof KaraokeBean>[0] = { name: '满江红', content: 'a b c', musicUrl },
+): Promise<Screen> {
   const bean = new KaraokeBean(fields);
   let logic: KaraokeLogic | undefined;
   void Nav.to(
@@ -108,7 +112,12 @@ describe('opening the recording screen', () => {
   it('closes at once when the accompaniment cannot be had', async () => {
     const entries = Nav.entries.length;
     const { logic, recorder, player } = await openScreen({ name: '满江红' });
-    expect([logic.isClosed, Nav.entries.length, recorder.isClosed, player.isClosed]).toEqual([true, entries, true, true]);
+    expect([logic.isClosed, Nav.entries.length, recorder.isClosed, player.isClosed]).toEqual([
+      true,
+      entries,
+      true,
+      true,
+    ]);
   });
 
   it('starts nothing before the accompaniment is known, even with a saved production to play', async () => {
@@ -116,7 +125,7 @@ describe('opening the recording screen', () => {
     fx.fetches.set(musicUrl, () => new Response(new Uint8Array(8)));
     const bean = new KaraokeBean({ karaokeId: 1, musicUrl, karaokeUrl: '/documents/production/1.wav' });
     let logic: KaraokeLogic | undefined;
-    void Nav.to(() => (logic = Get.put(new KaraokeLogic(bean)), null));
+    void Nav.to(() => ((logic = Get.put(new KaraokeLogic(bean))), null));
     await logic!.stateToggle();
     expect([logic!.playState.value, fx.recorders.last().starts]).toEqual([0, []]);
   });
@@ -128,7 +137,12 @@ describe('singing', () => {
     fx.permissions.answers.microphone = 'denied';
     const { logic, recorder, player } = await openScreen();
     await logic.stateToggle();
-    expect([logic.playState.value, recorder.starts, player.startedPaths, fx.permissions.requests]).toEqual([0, [], [], ['microphone']]);
+    expect([logic.playState.value, recorder.starts, player.startedPaths, fx.permissions.requests]).toEqual([
+      0,
+      [],
+      [],
+      ['microphone'],
+    ]);
   });
 
   it('opens the recorder, sets up the session, records, then plays', async () => {
@@ -136,11 +150,22 @@ describe('singing', () => {
     const order: string[] = [];
     const startRecorder = recorder.startRecorder.bind(recorder);
     const startPlayer = player.startPlayer.bind(player);
-    vi.spyOn(recorder, 'startRecorder').mockImplementation((settings) => (order.push('recorder'), startRecorder(settings)));
-    vi.spyOn(player, 'startPlayer').mockImplementation((path, onFinished) => (order.push('player'), startPlayer(path, onFinished)));
+    vi.spyOn(recorder, 'startRecorder').mockImplementation(
+      (settings) => (order.push('recorder'), startRecorder(settings)),
+    );
+    vi.spyOn(player, 'startPlayer').mockImplementation(
+      (path, onFinished) => (order.push('player'), startPlayer(path, onFinished)),
+    );
     await logic.stateToggle();
-    expect([order, logic.playState.value, recorder.state, player.state]).toEqual([['recorder', 'player'], 1, 'recording', 'playing']);
-    expect(recorder.starts).toEqual([{ path: logic.recordPath, codec: 'pcm16WAV', sampleRate: 16000, numChannels: 1, bitRate: 16000 }]);
+    expect([order, logic.playState.value, recorder.state, player.state]).toEqual([
+      ['recorder', 'player'],
+      1,
+      'recording',
+      'playing',
+    ]);
+    expect(recorder.starts).toEqual([
+      { path: logic.recordPath, codec: 'pcm16WAV', sampleRate: 16000, numChannels: 1, bitRate: 16000 },
+    ]);
     // The identifiers themselves are pinned next to the constant.
     expect(fx.session.configuration).toEqual(kRecordingSession);
   });
@@ -221,7 +246,12 @@ describe('finishing and mixing', () => {
     expect(top()).toBe(dialog);
     Nav.back(false);
     await done;
-    expect([logic.playState.value, player.state, recorder.state, fx.ffmpeg.runs]).toEqual([1, 'playing', 'recording', []]);
+    expect([logic.playState.value, player.state, recorder.state, fx.ffmpeg.runs]).toEqual([
+      1,
+      'playing',
+      'recording',
+      [],
+    ]);
   });
 
   it('confirming "完成" stops player and recorder, then mixes', async () => {
@@ -237,18 +267,26 @@ describe('finishing and mixing', () => {
   it.each([
     ['the clean-up', [1], 1, ['处理失败', '处理失败']],
     ['the mix', [0, 1], 2, ['处理失败']],
-  ])('a failure of %s says "处理失败", the screen stays, and "完成" mixes the same recording again', async (_, codes, runs, toasts) => {
-    const screen = await singing();
-    fx.ffmpeg.codes.push(...codes);
-    void screen.logic.done();
-    await answer(true);
-    await until(() => fx.ffmpeg.runs.length === runs && fx.toasts.length === toasts.length && top()?.kind === 'page');
-    expect([fx.toasts, screen.logic.isClosed, screen.logic.playState.value]).toEqual([toasts, false, 1]);
-    void screen.logic.done();
-    await answer(true);
-    await resultScreen(screen);
-    expect(fx.ffmpeg.runs.slice(runs).map((args) => args[1])).toEqual([screen.logic.recordPath, fx.ffmpeg.runs[runs]?.[4]]);
-  });
+  ])(
+    'a failure of %s says "处理失败", the screen stays, and "完成" mixes the same recording again',
+    async (_, codes, runs, toasts) => {
+      const screen = await singing();
+      fx.ffmpeg.codes.push(...codes);
+      void screen.logic.done();
+      await answer(true);
+      await until(
+        () => fx.ffmpeg.runs.length === runs && fx.toasts.length === toasts.length && top()?.kind === 'page',
+      );
+      expect([fx.toasts, screen.logic.isClosed, screen.logic.playState.value]).toEqual([toasts, false, 1]);
+      void screen.logic.done();
+      await answer(true);
+      await resultScreen(screen);
+      expect(fx.ffmpeg.runs.slice(runs).map((args) => args[1])).toEqual([
+        screen.logic.recordPath,
+        fx.ffmpeg.runs[runs]?.[4],
+      ]);
+    },
+  );
 
   it('the accompaniment ending under the "完成" question takes the question away and mixes once', async () => {
     const screen = await singing();

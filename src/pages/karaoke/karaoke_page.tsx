@@ -58,7 +58,11 @@ function KaraokeBottomBar({ logic }: { logic: KaraokeLogic }) {
       </button>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
         {playState !== 0 && (
-          <button type="button" style={kButton} onClick={() => void logic.done().catch(logFailure('finishing'))}>
+          <button
+            type="button"
+            style={kButton}
+            onClick={() => void logic.done().catch(logFailure('finishing'))}
+          >
             <img
               src={assets.url('assets/images/karaoke_done.png')}
               alt=""

@@ -75,7 +75,10 @@ describe('login screen', () => {
   it('ticks the agreement from the box or its text', () => {
     const box = screen.getByRole('checkbox', { name: '我已同意' });
     const image = () => box.querySelector('img')?.getAttribute('src');
-    expect([box.getAttribute('aria-checked'), image()]).toEqual(['false', '/assets/common_images/login_radio.png']);
+    expect([box.getAttribute('aria-checked'), image()]).toEqual([
+      'false',
+      '/assets/common_images/login_radio.png',
+    ]);
     act(() => {
       fireEvent.click(screen.getByText('我已同意'));
     });

@@ -92,7 +92,11 @@ export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
             onClick={() => void logic.doClickLoginWechat()}
             style={{ alignSelf: 'center', marginTop: u(20) }}
           >
-            <img src={asset('login_wx.png')} alt="" style={{ display: 'block', width: u(44), height: u(44) }} />
+            <img
+              src={asset('login_wx.png')}
+              alt=""
+              style={{ display: 'block', width: u(44), height: u(44) }}
+            />
           </PlainButton>
           <AgreementRow logic={logic} />
         </div>

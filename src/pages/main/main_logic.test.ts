@@ -69,7 +69,11 @@ function shown(method: 'showInterstitialAd' | 'showRewardVideoAd' | 'showSplashA
     .map((line) => line.slice(method.length + 1));
 }
 
-async function closeAd(adType: 'interstitialType' | 'rewardType', adUUID: string | undefined, action = 'onClose') {
+async function closeAd(
+  adType: 'interstitialType' | 'rewardType',
+  adUUID: string | undefined,
+  action = 'onClose',
+) {
   if (adUUID === undefined) throw new Error('no such ad was shown');
   // Not `fx.emit`: it waits on a real timer, and these tests run on fake ones.
   await fx.native.events.send({ action, adType, adUUID, argument: {} });
@@ -150,24 +154,30 @@ describe('the start-up chain', () => {
     ['a member', { member: true }, 0],
     ['a black-listed user', { role: 'blacklisted' }, 1],
     ['a user who took today’s reward', { rewardedToday: true }, 1],
-  ])('%s gets no offer: the chain goes from the interstitial to the consent check', async (_who, options, interstitials) => {
-    await openMain({ ...options, consent: false });
-    expect(shown('showInterstitialAd')).toHaveLength(interstitials);
-    if (interstitials > 0) await closeLastInterstitial();
-    expect(top()).toBe('sheet');
-    expect(Get.isRegistered(VCGuideDialogLogic)).toBe(false);
-  });
+  ])(
+    '%s gets no offer: the chain goes from the interstitial to the consent check',
+    async (_who, options, interstitials) => {
+      await openMain({ ...options, consent: false });
+      expect(shown('showInterstitialAd')).toHaveLength(interstitials);
+      if (interstitials > 0) await closeLastInterstitial();
+      expect(top()).toBe('sheet');
+      expect(Get.isRegistered(VCGuideDialogLogic)).toBe(false);
+    },
+  );
 
   it.each<[string, boolean, string]>([
     ['missing', false, 'sheet'],
     ['stored', true, '/main'],
-  ])('with ads off and consent %s, nothing is shown but the sheet when needed', async (_consent, consent, expected) => {
-    await openMain({ member: true, consent });
-    expect(fx.shows()).toEqual([]);
-    expect(top()).toBe(expected);
-    // The business id is asked for also when consent is stored.
-    expect(businessIdAsks()).toBe(1);
-  });
+  ])(
+    'with ads off and consent %s, nothing is shown but the sheet when needed',
+    async (_consent, consent, expected) => {
+      await openMain({ member: true, consent });
+      expect(fx.shows()).toEqual([]);
+      expect(top()).toBe(expected);
+      // The business id is asked for also when consent is stored.
+      expect(businessIdAsks()).toBe(1);
+    },
+  );
 
   it('without feed ads the sheet has no slot; refusing it ends the process with code 0', async () => {
     await openMain({ role: 'blacklisted', consent: false });
@@ -189,7 +199,9 @@ describe('the claim and the grant', () => {
   }
 
   it('a watched video closes the dialog, checks consent and grants ten ad-free minutes', async () => {
-    const mineCountdowns = vi.spyOn(VCMineLogic.prototype, 'onGetTemporaryVipTime').mockImplementation(() => {});
+    const mineCountdowns = vi
+      .spyOn(VCMineLogic.prototype, 'onGetTemporaryVipTime')
+      .mockImplementation(() => {});
     const guide = await openGuide();
     Get.put(new VCMineLogic(), { permanent: true });
     const countdownsBefore = mineCountdowns.mock.calls.length;
@@ -360,7 +372,8 @@ describe('the return from the background', () => {
   it('ignores every state but "resumed" without asking the bridge', async () => {
     await openOnTab1(true);
     const asks = () => fx.methods().filter((method) => method === 'isBackground').length;
-    for (const state of ['inactive', 'paused', 'hidden', 'detached'] as const) fx.test.fakes.lifecycle.emit(state);
+    for (const state of ['inactive', 'paused', 'hidden', 'detached'] as const)
+      fx.test.fakes.lifecycle.emit(state);
     await fx.flush();
     expect(asks()).toBe(0);
     expect(main.interstitialShown).toEqual([true, true, false]);

@@ -100,7 +100,9 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
   /** Offers the ad-free reward once a day to non-members who are not black-listed. */
   onGuideStep(): void {
     const skip =
-      UserUtil.getIsGetTodayTemporaryVip() || UserUtil.isVip() || AdUtil.instance.userRole === UserRole.blacklisted;
+      UserUtil.getIsGetTodayTemporaryVip() ||
+      UserUtil.isVip() ||
+      AdUtil.instance.userRole === UserRole.blacklisted;
     if (skip) {
       void this.checkPrivacy();
       return;

@@ -45,9 +45,7 @@ export function VCMainPage({ logic }: { logic: VCMainLogic }) {
     <DoubleTapBackExitApp
       duration={kExitInterval}
       child={
-        <div
-          style={frameStyle}
-        >
+        <div style={frameStyle}>
           <MainTabs logic={logic} />
           <MainBottomBar logic={logic} />
         </div>

@@ -19,7 +19,8 @@ afterEach(async () => {
 });
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const songAt = (musicUrl: string | undefined, name = '满江红') => new RespKaraokeMusicListItem({ musicUrl, name, content: 'a b' });
+const songAt = (musicUrl: string | undefined, name = '满江红') =>
+  new RespKaraokeMusicListItem({ musicUrl, name, content: 'a b' });
 const topArguments = () => Nav.entries.at(-1)?.arguments;
 
 describe('file naming', () => {
@@ -43,10 +44,13 @@ describe('file naming', () => {
     expect(ProductionLogic.getDownFilePath(songAt(musicUrl))).toBe(path);
   });
 
-  it.each(['a/b', 'a\\b', '..', '.', 'x/..', 'x/../', '/'])('no name taken from %j holds a separator or leaves the folder', (url) => {
-    const name = downFileName(url);
-    expect(name === undefined || (!/[\\/]/.test(name) && name !== '.' && name !== '..')).toBe(true);
-  });
+  it.each(['a/b', 'a\\b', '..', '.', 'x/..', 'x/../', '/'])(
+    'no name taken from %j holds a separator or leaves the folder',
+    (url) => {
+      const name = downFileName(url);
+      expect(name === undefined || (!/[\\/]/.test(name) && name !== '.' && name !== '..')).toBe(true);
+    },
+  );
 
   it('names temporary and production files by the millisecond, in their folders', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 });
@@ -89,7 +93,11 @@ describe('getMusicPath and the download dialog', () => {
 
   it('trusts a file already there and opens no dialog', async () => {
     await fx.files.writeFile(target, bytes('whole'));
-    expect([await ProductionLogic.getMusicPath(songAt(url)), fx.fetched, fx.toasts]).toEqual([target, [], []]);
+    expect([await ProductionLogic.getMusicPath(songAt(url)), fx.fetched, fx.toasts]).toEqual([
+      target,
+      [],
+      [],
+    ]);
   });
 
   it('downloads a missing file behind the dialog: "加载完成" and the path', async () => {
@@ -103,13 +111,20 @@ describe('getMusicPath and the download dialog', () => {
     expect(await ProductionLogic.getMusicPath(songAt(url))).toBe(target);
     stop();
     expect(dialogs).toEqual([false]);
-    expect([fx.toasts, (await fx.files.stat(target))?.size, Nav.entries.length]).toEqual([['加载完成'], 4096, entries]);
+    expect([fx.toasts, (await fx.files.stat(target))?.size, Nav.entries.length]).toEqual([
+      ['加载完成'],
+      4096,
+      entries,
+    ]);
   });
 
   it.each([
     ['an error status', () => new Response('gone', { status: 500 })],
     ['a body cut short', () => bodyResponse(4096, { cutAfter: 2 })],
-    ['a body shorter than its length', () => new Response(new Uint8Array(10), { headers: { 'content-length': '4096' } })],
+    [
+      'a body shorter than its length',
+      () => new Response(new Uint8Array(10), { headers: { 'content-length': '4096' } }),
+    ],
   ])('%s gives "加载失败", nothing, and no file in the folder', async (_, answer) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     fx.fetches.set(url, answer);
@@ -131,11 +146,15 @@ describe('getMusicPath and the download dialog', () => {
   it('two songs whose URLs end alike share one download', async () => {
     fx.fetches.set(url, () => bodyResponse(100));
     expect(await ProductionLogic.getMusicPath(songAt(url, '相思树'))).toBe(target);
-    expect(await ProductionLogic.getMusicPath(songAt('http://127.0.0.1:9/other/song.wav', '孟姜女'))).toBe(target);
+    expect(await ProductionLogic.getMusicPath(songAt('http://127.0.0.1:9/other/song.wav', '孟姜女'))).toBe(
+      target,
+    );
     expect(fx.fetched).toEqual([url]);
   });
 
-  async function progressOf(answer: () => Response): Promise<{ progress: number[]; received: (number | null)[] }> {
+  async function progressOf(
+    answer: () => Response,
+  ): Promise<{ progress: number[]; received: (number | null)[] }> {
     fx.fetches.set(url, answer);
     const progress: number[] = [];
     const received: (number | null)[] = [];
@@ -152,11 +171,17 @@ describe('getMusicPath and the download dialog', () => {
   }
 
   it('reports received ÷ total from 0', async () => {
-    expect(await progressOf(() => bodyResponse(400, { pieces: 4 }))).toEqual({ progress: [0, 0.25, 0.5, 0.75, 1], received: [] });
+    expect(await progressOf(() => bodyResponse(400, { pieces: 4 }))).toEqual({
+      progress: [0, 0.25, 0.5, 0.75, 1],
+      received: [],
+    });
   });
 
   it('reports the bytes received when the server tells no total', async () => {
-    expect(await progressOf(() => bodyResponse(400, { pieces: 2, withLength: false }))).toEqual({ progress: [0], received: [200, 400] });
+    expect(await progressOf(() => bodyResponse(400, { pieces: 2, withLength: false }))).toEqual({
+      progress: [0],
+      received: [200, 400],
+    });
   });
 });
 
@@ -181,13 +206,30 @@ describe('productionOnSave', () => {
     expect(await fx.production.productionOnSave(bean)).toBe(true);
     await vi.waitUntil(() => updates.length > 0);
     const [row] = await rows();
-    expect([row?.name, row?.karaokeUrl, row?.updatetime, bean.mixedFilePath]).toEqual(['满江红', newFile, 1_700_000_000_000, undefined]);
-    expect([fx.toasts, updates, fx.production.productionList.map((b) => b.karaokeUrl)]).toEqual([['保存成功'], [1], [newFile]]);
+    expect([row?.name, row?.karaokeUrl, row?.updatetime, bean.mixedFilePath]).toEqual([
+      '满江红',
+      newFile,
+      1_700_000_000_000,
+      undefined,
+    ]);
+    expect([fx.toasts, updates, fx.production.productionList.map((b) => b.karaokeUrl)]).toEqual([
+      ['保存成功'],
+      [1],
+      [newFile],
+    ]);
   });
 
   it('updates the same row of a re-recording and deletes the older file only after the write', async () => {
-    await DBUtils.karaokeDao.insertRecord(new KaraokeBean({ karaokeId: 7, name: '满江红', karaokeUrl: oldFile, updatetime: 1 }));
-    const bean = new KaraokeBean({ karaokeId: 7, name: '满江红', karaokeUrl: oldFile, updatetime: 1, mixedFilePath: newFile });
+    await DBUtils.karaokeDao.insertRecord(
+      new KaraokeBean({ karaokeId: 7, name: '满江红', karaokeUrl: oldFile, updatetime: 1 }),
+    );
+    const bean = new KaraokeBean({
+      karaokeId: 7,
+      name: '满江红',
+      karaokeUrl: oldFile,
+      updatetime: 1,
+      mixedFilePath: newFile,
+    });
     const dao = DBUtils.karaokeDao;
     const write = dao.updateRecord.bind(dao);
     const oldFileAtWrite: boolean[] = [];
@@ -199,28 +241,45 @@ describe('productionOnSave', () => {
     });
     expect(await fx.production.productionOnSave(bean)).toBe(true);
     const all = await rows();
-    expect([all.map((r) => [r.karaokeId, r.karaokeUrl]), oldFileAtWrite, await exists(oldFile), await exists(newFile)]).toEqual([
-      [[7, newFile]],
-      [true],
-      false,
-      true,
-    ]);
+    expect([
+      all.map((r) => [r.karaokeId, r.karaokeUrl]),
+      oldFileAtWrite,
+      await exists(oldFile),
+      await exists(newFile),
+    ]).toEqual([[[7, newFile]], [true], false, true]);
     expect(fx.toasts).toEqual(['保存成功']);
   });
 
   it('keeps the older file and says nothing when the write fails', async () => {
-    const bean = new KaraokeBean({ karaokeId: 7, karaokeUrl: oldFile, updatetime: 1, mixedFilePath: newFile });
+    const bean = new KaraokeBean({
+      karaokeId: 7,
+      karaokeUrl: oldFile,
+      updatetime: 1,
+      mixedFilePath: newFile,
+    });
     vi.spyOn(DBUtils.karaokeDao, 'updateRecord').mockRejectedValueOnce(new Error('database or disk is full'));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(await fx.production.productionOnSave(bean)).toBe(false);
     await settle();
-    expect([await exists(oldFile), await exists(newFile), fx.toasts, bean.karaokeUrl, bean.updatetime]).toEqual([true, true, [], oldFile, 1]);
+    expect([
+      await exists(oldFile),
+      await exists(newFile),
+      fx.toasts,
+      bean.karaokeUrl,
+      bean.updatetime,
+    ]).toEqual([true, true, [], oldFile, 1]);
     expect(debug).toHaveBeenCalled();
   });
 
   it('saving a production again without a new mix keeps its file', async () => {
-    await DBUtils.karaokeDao.insertRecord(new KaraokeBean({ karaokeId: 3, karaokeUrl: oldFile, updatetime: 1 }));
-    expect(await fx.production.productionOnSave(new KaraokeBean({ karaokeId: 3, karaokeUrl: oldFile, updatetime: 1 }))).toBe(true);
+    await DBUtils.karaokeDao.insertRecord(
+      new KaraokeBean({ karaokeId: 3, karaokeUrl: oldFile, updatetime: 1 }),
+    );
+    expect(
+      await fx.production.productionOnSave(
+        new KaraokeBean({ karaokeId: 3, karaokeUrl: oldFile, updatetime: 1 }),
+      ),
+    ).toBe(true);
     expect([await exists(oldFile), (await rows())[0]?.karaokeUrl]).toEqual([true, oldFile]);
   });
 
@@ -251,7 +310,12 @@ describe('sing and replay flows', () => {
     await vi.advanceTimersByTimeAsync(1);
     const bean = topArguments();
     expect(bean).toBeInstanceOf(KaraokeBean);
-    expect(bean).toMatchObject({ name: '满江红', musicUrl: url, karaokeId: undefined, karaokeUrl: undefined });
+    expect(bean).toMatchObject({
+      name: '满江红',
+      musicUrl: url,
+      karaokeId: undefined,
+      karaokeUrl: undefined,
+    });
     expect([Nav.entries.length, Nav.entries.at(-1)?.kind]).toEqual([entries + 1, 'page']);
   });
 

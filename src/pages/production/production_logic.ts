@@ -16,7 +16,8 @@ import { uuidV4 } from '../../utils/uuid';
 const loadKaraokeScreen = () => import('../karaoke/karaoke_page').then((m) => m.karaokeScreen);
 const loadKaraokeResultScreen = () =>
   import('../karaoke/result/karaoke_result_page').then((m) => m.karaokeResultScreen);
-const loadMusicDownDialog = () => import('../karaoke/dialog/music_down_dialog').then((m) => m.MusicDownDialog);
+const loadMusicDownDialog = () =>
+  import('../karaoke/dialog/music_down_dialog').then((m) => m.MusicDownDialog);
 
 export const kDefaultMusicImage = 'assets/images/music_image_0.png';
 /** Pause between the storage answer and the recording screen. */
@@ -205,9 +206,11 @@ export class ProductionLogic extends AdBaseController {
         void screen.then((karaokeScreen) => Nav.to(karaokeScreen(bean), { arguments: bean }));
       }, kOpenKaraokeDelayMs);
     };
-    void PermissionsUtil.reqPermission(onResult, this.onShowOpenSettingDialog, GlobalConfig.permissionOf('storage')).catch(
-      logFailure('asking for storage'),
-    );
+    void PermissionsUtil.reqPermission(
+      onResult,
+      this.onShowOpenSettingDialog,
+      GlobalConfig.permissionOf('storage'),
+    ).catch(logFailure('asking for storage'));
   }
 
   /** Milliseconds since the epoch, ".wav". */

@@ -5,7 +5,12 @@ import { Nav, type RouteDefinition } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { AdUtil } from '../../utils/ad_util';
 import { SpUtil } from '../../utils/sp_util';
-import { kBusinessId, startFixture, type StartFixture, type StartOptions } from '../main/testing/start_fixture';
+import {
+  kBusinessId,
+  startFixture,
+  type StartFixture,
+  type StartOptions,
+} from '../main/testing/start_fixture';
 import { kPrivacyAccept, VCSplashLogic } from './splash_logic';
 import { splashScreen } from './splash_view';
 
@@ -144,7 +149,10 @@ describe('the splash start', () => {
     Nav.back();
     expect(fx.sheet()?.entry).toBe(sheet?.entry);
     sheet?.props.onAgreement();
-    expect(Nav.entries.at(-1)?.arguments).toEqual({ webUrl: 'http://127.0.0.1/agreement', title: '用户协议' });
+    expect(Nav.entries.at(-1)?.arguments).toEqual({
+      webUrl: 'http://127.0.0.1/agreement',
+      title: '用户协议',
+    });
   });
 });
 

@@ -87,7 +87,8 @@ export class VCSplashLogic extends AdBaseController {
       await this.toNextPage();
       return;
     }
-    const requireTick = currentChannel.value === kTickChannel && AdUtil.instance.userRole === UserRole.blacklisted;
+    const requireTick =
+      currentChannel.value === kTickChannel && AdUtil.instance.userRole === UserRole.blacklisted;
     void AgreementSheetView.show({
       appName: GlobalConfig.packageInfo?.appName ?? '',
       businessId,

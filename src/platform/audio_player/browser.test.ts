@@ -54,8 +54,18 @@ describe('MediaElementAudioPlayer start', () => {
 
   it.each([
     { name: 'a missing file', path: '/cache/none.wav', refuse: undefined, error: /ENOENT/ },
-    { name: 'a file the element cannot decode', path: '/cache/junk.wav', refuse: undefined, error: /cannot play '\/cache\/junk.wav': the format is not supported/ },
-    { name: 'a refused play()', path: '/cache/song.wav', refuse: new DOMException('no gesture', 'NotAllowedError'), error: /no gesture/ },
+    {
+      name: 'a file the element cannot decode',
+      path: '/cache/junk.wav',
+      refuse: undefined,
+      error: /cannot play '\/cache\/junk.wav': the format is not supported/,
+    },
+    {
+      name: 'a refused play()',
+      path: '/cache/song.wav',
+      refuse: new DOMException('no gesture', 'NotAllowedError'),
+      error: /no gesture/,
+    },
   ])('rejects $name, stays stopped and keeps no URL', async ({ path, refuse, error }) => {
     element().refusePlay = refuse;
     const start = player.startPlayer(path);

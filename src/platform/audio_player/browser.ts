@@ -179,7 +179,10 @@ export class MediaElementAudioPlayer implements AudioPlayer {
   }
 
   private opened(): MediaElement {
-    if (this.phase !== 'open' || !this.element) throw new Error(this.phase === 'closed' ? 'the audio player is closed' : 'the audio player is not open');
+    if (this.phase !== 'open' || !this.element)
+      throw new Error(
+        this.phase === 'closed' ? 'the audio player is closed' : 'the audio player is not open',
+      );
     return this.element;
   }
 

@@ -28,9 +28,27 @@ afterEach(async () => {
 describe('FakeAudioPlayer durations', () => {
   it.each([
     { name: 'a scripted path', path: '/cache/a.m4a', write: undefined, script: 90_000, duration: 90_000 },
-    { name: 'a path scripted as unknown', path: '/cache/a.m4a', write: undefined, script: null, duration: null },
-    { name: 'a WAV file', path: '/cache/b.wav', write: encodeWav(new Int16Array(24_000), 16_000, 1), script: undefined, duration: 1500 },
-    { name: 'a file that is not WAV', path: '/cache/c.mp3', write: new Uint8Array([0xff, 0xfb, 0x90]), script: undefined, duration: null },
+    {
+      name: 'a path scripted as unknown',
+      path: '/cache/a.m4a',
+      write: undefined,
+      script: null,
+      duration: null,
+    },
+    {
+      name: 'a WAV file',
+      path: '/cache/b.wav',
+      write: encodeWav(new Int16Array(24_000), 16_000, 1),
+      script: undefined,
+      duration: 1500,
+    },
+    {
+      name: 'a file that is not WAV',
+      path: '/cache/c.mp3',
+      write: new Uint8Array([0xff, 0xfb, 0x90]),
+      script: undefined,
+      duration: null,
+    },
   ])('answers $duration for $name', async ({ path, write, script, duration }) => {
     if (write) await files.writeFile(path, write);
     if (script !== undefined) players.durations.set(path, script);

@@ -34,7 +34,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   private intervalMs = 0;
   private readonly failures = new Map<FakePlayerOperation, Error>();
   private readonly listeners = new ListenerSet<PlaybackProgress>();
-  private readonly ticker = new ProgressTicker(() => ({ duration: this.duration ?? 0, position: this.position }), this.listeners);
+  private readonly ticker = new ProgressTicker(
+    () => ({ duration: this.duration ?? 0, position: this.position }),
+    this.listeners,
+  );
   /** Every path started, in order. */
   readonly startedPaths: string[] = [];
 
@@ -160,7 +163,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private opened(): void {
-    if (this.phase !== 'open') throw new Error(this.phase === 'closed' ? 'the audio player is closed' : 'the audio player is not open');
+    if (this.phase !== 'open')
+      throw new Error(
+        this.phase === 'closed' ? 'the audio player is closed' : 'the audio player is not open',
+      );
   }
 
   private check(operation: FakePlayerOperation, mustBeOpen = true): void {
@@ -175,7 +181,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   private run(): void {
     this.since = this.now();
     this.ticker.start();
-    if (this.duration !== null) this.endTimer = setTimeout(() => this.finish(), Math.max(0, this.duration - this.base));
+    if (this.duration !== null)
+      this.endTimer = setTimeout(() => this.finish(), Math.max(0, this.duration - this.base));
   }
 
   private hold(): void {

@@ -30,7 +30,8 @@ export class ProgressTicker {
 
   private restart(): void {
     this.clear();
-    if (this.intervalMs > 0) this.timer = setInterval(() => this.listeners.emit(this.read()), this.intervalMs);
+    if (this.intervalMs > 0)
+      this.timer = setInterval(() => this.listeners.emit(this.read()), this.intervalMs);
   }
 
   private clear(): void {

@@ -52,7 +52,13 @@ let captureRate: number;
 let refuseNextRecord: Error | undefined;
 let recorder: CaptureAudioRecorder;
 
-const settings = (path = '/cache/voice.wav'): RecorderSettings => ({ path, codec: 'pcm16WAV', sampleRate: 16_000, numChannels: 1, bitRate: 16_000 });
+const settings = (path = '/cache/voice.wav'): RecorderSettings => ({
+  path,
+  codec: 'pcm16WAV',
+  sampleRate: 16_000,
+  numChannels: 1,
+  bitRate: 16_000,
+});
 const level = (value: number, count: number): Float32Array => new Float32Array(count).fill(value);
 const capture = (): ScriptedCapture => {
   const last = captures.at(-1);
@@ -95,11 +101,19 @@ describe('CaptureAudioRecorder', () => {
 
     const wav = await files.readFile('/cache/voice.wav');
     const info = parseWav(wav);
-    expect(info).toMatchObject({ sampleRate: 16_000, numChannels: 1, bitsPerSample: 16, frameCount: 48_000, durationMs: 3000 });
+    expect(info).toMatchObject({
+      sampleRate: 16_000,
+      numChannels: 1,
+      bitsPerSample: 16,
+      frameCount: 48_000,
+      durationMs: 3000,
+    });
     expect(wav.length).toBe(44 + 96_000);
     expect(new DataView(wav.buffer, wav.byteOffset).getUint32(4, true)).toBe(wav.length - 8);
     const samples = readPcm16(wav, info);
-    expect([samples[0], samples[31_999], samples[32_000], samples[47_999]]).toEqual([16_384, 16_384, -16_384, -16_384]);
+    expect([samples[0], samples[31_999], samples[32_000], samples[47_999]]).toEqual([
+      16_384, 16_384, -16_384, -16_384,
+    ]);
   });
 
   it('resamples a capture that runs at another rate to the asked one', async () => {
@@ -141,7 +155,11 @@ describe('CaptureAudioRecorder', () => {
 
   it.each([
     // A caller outside the type system may still pass another codec.
-    { name: 'another codec', change: JSON.parse('{ "codec": "aacADTS" }') as Partial<RecorderSettings>, error: /codec/ },
+    {
+      name: 'another codec',
+      change: JSON.parse('{ "codec": "aacADTS" }') as Partial<RecorderSettings>,
+      error: /codec/,
+    },
     { name: 'stereo', change: { numChannels: 2 }, error: /mono/ },
     { name: 'a rate of 0', change: { sampleRate: 0 }, error: /sample rate/ },
   ])('refuses $name before opening the microphone', async ({ change, error }) => {

@@ -98,7 +98,10 @@ export class CaptureAudioRecorder implements AudioRecorder {
   }
 
   private opened(): void {
-    if (this.phase !== 'open') throw new Error(this.phase === 'closed' ? 'the audio recorder is closed' : 'the audio recorder is not open');
+    if (this.phase !== 'open')
+      throw new Error(
+        this.phase === 'closed' ? 'the audio recorder is closed' : 'the audio recorder is not open',
+      );
   }
 
   private async finish(): Promise<string | null> {

@@ -6,7 +6,13 @@ import type { RecorderSettings } from './types';
 
 let files: NodeFileSystem;
 let recorder: FakeAudioRecorder;
-const settings: RecorderSettings = { path: '/cache/1700000000000.wav', codec: 'pcm16WAV', sampleRate: 16_000, numChannels: 1, bitRate: 16_000 };
+const settings: RecorderSettings = {
+  path: '/cache/1700000000000.wav',
+  codec: 'pcm16WAV',
+  sampleRate: 16_000,
+  numChannels: 1,
+  bitRate: 16_000,
+};
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -40,10 +46,22 @@ async function record(spans: readonly { record?: number; pause?: number }[]): Pr
 
 describe('FakeAudioRecorder', () => {
   it.each([
-    { name: 'record 3 s, pause 2 s, record 1 s', spans: [{ record: 3000, pause: 2000 }, { record: 1000 }], ms: 4000 },
+    {
+      name: 'record 3 s, pause 2 s, record 1 s',
+      spans: [{ record: 3000, pause: 2000 }, { record: 1000 }],
+      ms: 4000,
+    },
     { name: 'record 2.5 s', spans: [{ record: 2500 }], ms: 2500 },
     { name: 'pause at once for 5 s, record 1 s', spans: [{ pause: 5000 }, { record: 1000 }], ms: 1000 },
-    { name: 'three pauses', spans: [{ record: 1000, pause: 500 }, { record: 1000, pause: 500 }, { record: 1000, pause: 500 }], ms: 3000 },
+    {
+      name: 'three pauses',
+      spans: [
+        { record: 1000, pause: 500 },
+        { record: 1000, pause: 500 },
+        { record: 1000, pause: 500 },
+      ],
+      ms: 3000,
+    },
     { name: 'stop while paused', spans: [{ record: 1500, pause: 9000 }], ms: 1500 },
   ])('writes a file of the recorded time only: $name → $ms ms', async ({ spans, ms }) => {
     await expect(record(spans)).resolves.toBe(ms);

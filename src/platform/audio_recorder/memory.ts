@@ -122,7 +122,10 @@ export class FakeAudioRecorder implements AudioRecorder {
   }
 
   private opened(): void {
-    if (this.phase !== 'open') throw new Error(this.phase === 'closed' ? 'the audio recorder is closed' : 'the audio recorder is not open');
+    if (this.phase !== 'open')
+      throw new Error(
+        this.phase === 'closed' ? 'the audio recorder is closed' : 'the audio recorder is not open',
+      );
   }
 
   private check(operation: FakeRecorderOperation, mustBeOpen = true): void {

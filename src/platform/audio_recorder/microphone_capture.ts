@@ -1,6 +1,11 @@
 import type { OpenCapture, SampleCapture } from './sample_capture';
 import workletUrl from './recorder_worklet.ts?worker&url';
-import { BATCH_FRAMES, RECORDER_PROCESSOR, type RecorderCommand, type RecorderMessage } from './worklet_protocol';
+import {
+  BATCH_FRAMES,
+  RECORDER_PROCESSOR,
+  type RecorderCommand,
+  type RecorderMessage,
+} from './worklet_protocol';
 
 /** How long the audio thread may take to answer a command before the page stops waiting. */
 const ANSWER_TIMEOUT_MS = 2000;
@@ -24,7 +29,8 @@ export function browserCaptureDevices(): CaptureDevices {
     getUserMedia: async (constraints) => {
       // Absent outside secure contexts, whatever the DOM types say.
       const media: MediaDevices | undefined = navigator.mediaDevices;
-      if (!media?.getUserMedia) throw new Error('this browser gives no access to the microphone (it needs a secure context)');
+      if (!media?.getUserMedia)
+        throw new Error('this browser gives no access to the microphone (it needs a secure context)');
       return media.getUserMedia(constraints);
     },
     createContext: (options) => new AudioContext(options),
@@ -36,7 +42,11 @@ export function browserCaptureDevices(): CaptureDevices {
  * Some browsers cannot run a context at the asked rate, or cannot feed a microphone into one;
  * the device's own rate always works, and the samples are resampled later.
  */
-function connect(devices: CaptureDevices, stream: MediaStream, sampleRate: number): { context: AudioContext; source: MediaStreamAudioSourceNode } {
+function connect(
+  devices: CaptureDevices,
+  stream: MediaStream,
+  sampleRate: number,
+): { context: AudioContext; source: MediaStreamAudioSourceNode } {
   const attempt = (options: AudioContextOptions) => {
     const context = devices.createContext(options);
     try {
@@ -57,7 +67,10 @@ async function started(context: AudioContext): Promise<void> {
   if (context.state === 'running') return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the audio context did not start (the page may need a tap first)')), START_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new Error('the audio context did not start (the page may need a tap first)')),
+      START_TIMEOUT_MS,
+    );
   });
   try {
     await Promise.race([context.resume(), timeout]);

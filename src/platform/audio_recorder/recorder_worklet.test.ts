@@ -36,7 +36,9 @@ let next = 0;
 
 function make(batchFrames: number): void {
   if (!Recorder) throw new Error('the module registered no processor');
-  processor = new Recorder({ processorOptions: { batchFrames } }) as Processor & { port: StubProcessor['port'] };
+  processor = new Recorder({ processorOptions: { batchFrames } }) as Processor & {
+    port: StubProcessor['port'];
+  };
 }
 
 function command(type: RecorderCommand['type'], id: number): void {
@@ -53,7 +55,9 @@ function render(quanta: number): void {
 
 /** The messages as a script: sample runs by first and last value, and answers. */
 function script(): string[] {
-  return received.map((m) => (m.type === 'done' ? `done ${m.id}` : `samples ${m.samples[0]}..${m.samples.at(-1)}`));
+  return received.map((m) =>
+    m.type === 'done' ? `done ${m.id}` : `samples ${m.samples[0]}..${m.samples.at(-1)}`,
+  );
 }
 
 beforeEach(() => {

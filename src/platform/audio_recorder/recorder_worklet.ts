@@ -1,16 +1,27 @@
 // The audio thread's module: collects the microphone's samples and posts them in batches.
-import { BATCH_FRAMES, RECORDER_PROCESSOR, type RecorderCommand, type RecorderMessage } from './worklet_protocol';
+import {
+  BATCH_FRAMES,
+  RECORDER_PROCESSOR,
+  type RecorderCommand,
+  type RecorderMessage,
+} from './worklet_protocol';
 
 // The audio worklet scope is not part of the DOM library.
 declare abstract class AudioWorkletProcessor {
   readonly port: MessagePort;
   constructor(options?: AudioWorkletNodeOptions);
 }
-declare function registerProcessor(name: string, processor: new (options: AudioWorkletNodeOptions) => AudioWorkletProcessor): void;
+declare function registerProcessor(
+  name: string,
+  processor: new (options: AudioWorkletNodeOptions) => AudioWorkletProcessor,
+): void;
 
 function batchFramesOf(options: AudioWorkletNodeOptions): number {
   const given: unknown = options.processorOptions;
-  const frames = typeof given === 'object' && given !== null && 'batchFrames' in given ? Number(given.batchFrames) : Number.NaN;
+  const frames =
+    typeof given === 'object' && given !== null && 'batchFrames' in given
+      ? Number(given.batchFrames)
+      : Number.NaN;
   return Number.isInteger(frames) && frames > 0 ? frames : BATCH_FRAMES;
 }
 

@@ -4,7 +4,12 @@ import { Resampler } from './resampler';
 const sine = (hz: number, rate: number, count: number, peak = 0.5): Float32Array =>
   Float32Array.from({ length: count }, (_, i) => peak * Math.sin((2 * Math.PI * hz * i) / rate));
 
-function resampleAll(from: number, to: number, input: Float32Array, pieces: number[] = [input.length]): Float32Array {
+function resampleAll(
+  from: number,
+  to: number,
+  input: Float32Array,
+  pieces: number[] = [input.length],
+): Float32Array {
   const resampler = new Resampler(from, to);
   const parts: Float32Array[] = [];
   let at = 0;
@@ -26,7 +31,8 @@ function resampleAll(from: number, to: number, input: Float32Array, pieces: numb
 /** Largest difference from the expected wave, away from the edges the filter cannot see past. */
 function worstError(actual: Float32Array, expected: Float32Array, margin: number): number {
   let worst = 0;
-  for (let i = margin; i < actual.length - margin; i++) worst = Math.max(worst, Math.abs((actual[i] ?? 0) - (expected[i] ?? 0)));
+  for (let i = margin; i < actual.length - margin; i++)
+    worst = Math.max(worst, Math.abs((actual[i] ?? 0) - (expected[i] ?? 0)));
   return worst;
 }
 
@@ -62,10 +68,13 @@ describe('Resampler', () => {
     expect(worstError(out, new Float32Array(out.length).fill(0.25), 200)).toBeLessThan(0.001);
   });
 
-  it.each([10_000, 12_000, 20_000])('does not fold %s Hz, above the new Nyquist limit, into the voice band', (hz) => {
-    const out = resampleAll(48_000, 16_000, sine(hz, 48_000, 48_000));
-    expect(rms(out, 200)).toBeLessThan(0.001);
-  });
+  it.each([10_000, 12_000, 20_000])(
+    'does not fold %s Hz, above the new Nyquist limit, into the voice band',
+    (hz) => {
+      const out = resampleAll(48_000, 16_000, sine(hz, 48_000, 48_000));
+      expect(rms(out, 200)).toBeLessThan(0.001);
+    },
+  );
 
   it('gives the same samples whatever pieces the input comes in', () => {
     const input = sine(330, 48_000, 20_000);

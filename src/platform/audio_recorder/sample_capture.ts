@@ -10,4 +10,7 @@ export interface SampleCapture {
 }
 
 /** Opens the microphone, asking for `sampleRate`; the capture says which rate it got. */
-export type OpenCapture = (sampleRate: number, onSamples: (samples: Float32Array) => void) => Promise<SampleCapture>;
+export type OpenCapture = (
+  sampleRate: number,
+  onSamples: (samples: Float32Array) => void,
+) => Promise<SampleCapture>;

@@ -11,7 +11,8 @@ afterEach(async () => {
   await files.dispose();
 });
 
-const ramp = (from: number, count: number): Int16Array => Int16Array.from({ length: count }, (_, i) => (from + i) % 32_768);
+const ramp = (from: number, count: number): Int16Array =>
+  Int16Array.from({ length: count }, (_, i) => (from + i) % 32_768);
 
 describe('writeWavFile', () => {
   it.each([
@@ -36,7 +37,9 @@ describe('writeWavFile', () => {
   });
 
   it('leaves no file behind when it cannot write', async () => {
-    await expect(writeWavFile(files, '/cache/missing/out.wav', 16_000, [ramp(0, 10)])).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(writeWavFile(files, '/cache/missing/out.wav', 16_000, [ramp(0, 10)])).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
     expect(await files.list('/cache')).toEqual([]);
   });
 });

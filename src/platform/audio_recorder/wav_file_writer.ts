@@ -5,7 +5,12 @@ import { encodeWavHeader, pcm16Bytes } from '../wav/wav_header';
  * Writes a mono 16-bit WAV of the given chunks to `path` through a stream, so the file appears
  * whole, header and all, or not at all.
  */
-export async function writeWavFile(files: FileSystem, path: string, sampleRate: number, chunks: readonly Int16Array[]): Promise<void> {
+export async function writeWavFile(
+  files: FileSystem,
+  path: string,
+  sampleRate: number,
+  chunks: readonly Int16Array[],
+): Promise<void> {
   const frames = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
   const writer = await files.openWrite(path);
   try {
@@ -26,7 +31,7 @@ function* blocks(chunks: readonly Int16Array[]): Generator<Int16Array> {
   let block = new Int16Array(BLOCK_FRAMES);
   let filled = 0;
   for (const chunk of chunks) {
-    for (let from = 0; from < chunk.length; ) {
+    for (let from = 0; from < chunk.length;) {
       const count = Math.min(chunk.length - from, BLOCK_FRAMES - filled);
       block.set(chunk.subarray(from, from + count), filled);
       filled += count;

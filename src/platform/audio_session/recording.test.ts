@@ -4,7 +4,10 @@ import { kRecordingSession } from './recording_presets';
 import { AndroidAudioUsage, type AudioSessionConfiguration } from './types';
 
 // A copy the test may change, of the set-up a karaoke recording asks for.
-const singing = (): AudioSessionConfiguration => ({ ...kRecordingSession, androidAudioAttributes: { ...kRecordingSession.androidAudioAttributes } });
+const singing = (): AudioSessionConfiguration => ({
+  ...kRecordingSession,
+  androidAudioAttributes: { ...kRecordingSession.androidAudioAttributes },
+});
 
 describe('RecordingAudioSession', () => {
   it('carries the platforms’ own identifiers', () => {
@@ -27,7 +30,9 @@ describe('RecordingAudioSession', () => {
     await session.configure(first);
     first.androidAudioAttributes.usage = AndroidAudioUsage.media;
     await session.configure({ ...singing(), androidWillPauseWhenDucked: false });
-    expect(session.configurations.map((c) => [c.androidAudioAttributes.usage, c.androidWillPauseWhenDucked])).toEqual([
+    expect(
+      session.configurations.map((c) => [c.androidAudioAttributes.usage, c.androidWillPauseWhenDucked]),
+    ).toEqual([
       [2, true],
       [2, false],
     ]);

@@ -14,6 +14,9 @@ export class RecordingAudioSession implements AudioSession {
 
   async configure(configuration: AudioSessionConfiguration): Promise<void> {
     // A copy: the caller may go on changing its own record.
-    this.configurations.push({ ...configuration, androidAudioAttributes: { ...configuration.androidAudioAttributes } });
+    this.configurations.push({
+      ...configuration,
+      androidAudioAttributes: { ...configuration.androidAudioAttributes },
+    });
   }
 }

@@ -42,7 +42,8 @@ export const AVAudioSessionRouteSharingPolicy = {
   independent: 2,
   longFormVideo: 3,
 } as const;
-export type AVAudioSessionRouteSharingPolicy = (typeof AVAudioSessionRouteSharingPolicy)[keyof typeof AVAudioSessionRouteSharingPolicy];
+export type AVAudioSessionRouteSharingPolicy =
+  (typeof AVAudioSessionRouteSharingPolicy)[keyof typeof AVAudioSessionRouteSharingPolicy];
 
 /** Bits, combined with `|`. */
 export const AVAudioSessionSetActiveOptions = {
@@ -89,7 +90,8 @@ export const AndroidAudioFocusGainType = {
   gainTransientMayDuck: 3,
   gainTransientExclusive: 4,
 } as const;
-export type AndroidAudioFocusGainType = (typeof AndroidAudioFocusGainType)[keyof typeof AndroidAudioFocusGainType];
+export type AndroidAudioFocusGainType =
+  (typeof AndroidAudioFocusGainType)[keyof typeof AndroidAudioFocusGainType];
 
 export interface AndroidAudioAttributes {
   contentType: AndroidAudioContentType;

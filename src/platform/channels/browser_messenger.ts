@@ -11,7 +11,9 @@ declare global {
 export function browserMessenger(): BinaryMessenger {
   const messenger = globalThis.__nativeMessenger;
   if (!messenger) {
-    throw new Error('no native side: globalThis.__nativeMessenger must be installed by the host page before the app starts');
+    throw new Error(
+      'no native side: globalThis.__nativeMessenger must be installed by the host page before the app starts',
+    );
   }
   return messenger;
 }

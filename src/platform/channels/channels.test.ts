@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserMessenger } from './browser_messenger';
-import { Float, MissingPluginException, PlatformException, StandardMethodCodec, type ChannelValue } from './codec';
+import {
+  Float,
+  MissingPluginException,
+  PlatformException,
+  StandardMethodCodec,
+  type ChannelValue,
+} from './codec';
 import { EventChannel } from './event_channel';
 import { createMessengerPair } from './messenger_pair';
 import { MethodChannel, type MethodCallHandler } from './method_channel';
@@ -19,8 +25,13 @@ describe('MethodChannel', () => {
   it('answers the native result, with the call as the native side saw it', async () => {
     const handler = vi.fn(() => 'ProductFlavorType.vanteo');
     const channel = nativeAnswering(handler);
-    await expect(channel.invokeMethod('getProductFlavor', { n: 1, d: new Float(2) })).resolves.toBe('ProductFlavorType.vanteo');
-    expect(handler).toHaveBeenCalledWith({ method: 'getProductFlavor', arguments: { n: 1, d: new Float(2) } });
+    await expect(channel.invokeMethod('getProductFlavor', { n: 1, d: new Float(2) })).resolves.toBe(
+      'ProductFlavorType.vanteo',
+    );
+    expect(handler).toHaveBeenCalledWith({
+      method: 'getProductFlavor',
+      arguments: { n: 1, d: new Float(2) },
+    });
   });
 
   it.each<{ label: string; thrown: unknown; expected: object }>([
@@ -29,7 +40,11 @@ describe('MethodChannel', () => {
       thrown: new PlatformException('E_INIT', 'sdk not ready', { retry: true }),
       expected: { code: 'E_INIT', platformMessage: 'sdk not ready', details: { retry: true } },
     },
-    { label: 'any other failure as code "error"', thrown: new Error('boom'), expected: { code: 'error', details: null } },
+    {
+      label: 'any other failure as code "error"',
+      thrown: new Error('boom'),
+      expected: { code: 'error', details: null },
+    },
   ])('throws $label', async ({ thrown, expected }) => {
     const channel = nativeAnswering(() => {
       throw thrown;
@@ -40,7 +55,10 @@ describe('MethodChannel', () => {
   });
 
   it.each([
-    { label: 'nothing handles the channel', channel: () => new MethodChannel('nobody', createMessengerPair().app) },
+    {
+      label: 'nothing handles the channel',
+      channel: () => new MethodChannel('nobody', createMessengerPair().app),
+    },
     {
       label: 'the native side lacks the method',
       channel: () =>
@@ -54,10 +72,17 @@ describe('MethodChannel', () => {
 
   it('answers calls that the native side makes on the app end', async () => {
     const { app, native } = createMessengerPair();
-    new MethodChannel('feedChannel1', app).setMethodCallHandler(({ method, arguments: args }) => [method, args]);
-    await expect(new MethodChannel('feedChannel1', native).invokeMethod('onRenderSuccess', 120)).resolves.toEqual(['onRenderSuccess', 120]);
+    new MethodChannel('feedChannel1', app).setMethodCallHandler(({ method, arguments: args }) => [
+      method,
+      args,
+    ]);
+    await expect(
+      new MethodChannel('feedChannel1', native).invokeMethod('onRenderSuccess', 120),
+    ).resolves.toEqual(['onRenderSuccess', 120]);
     new MethodChannel('feedChannel1', app).setMethodCallHandler(null);
-    await expect(new MethodChannel('feedChannel1', native).invokeMethod('onRenderSuccess')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(
+      new MethodChannel('feedChannel1', native).invokeMethod('onRenderSuccess'),
+    ).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
 
@@ -125,7 +150,10 @@ describe('EventChannel', () => {
 
   it('reports a channel that nothing on the native side handles', async () => {
     const errors: unknown[] = [];
-    new EventChannel('nobody', createMessengerPair().app).listen(() => {}, (error) => errors.push(error));
+    new EventChannel('nobody', createMessengerPair().app).listen(
+      () => {},
+      (error) => errors.push(error),
+    );
     await flush();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(MissingPluginException);

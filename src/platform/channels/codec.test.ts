@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Float, PlatformException, StandardMessageCodec, StandardMethodCodec, type ChannelValue } from './codec';
+import {
+  Float,
+  PlatformException,
+  StandardMessageCodec,
+  StandardMethodCodec,
+  type ChannelValue,
+} from './codec';
 
 const encode = (value: ChannelValue): Uint8Array => StandardMessageCodec.encode(value);
 const decode = (data: Uint8Array | null): ChannelValue => StandardMessageCodec.decode(data);
@@ -10,12 +16,18 @@ describe('StandardMessageCodec', () => {
     { label: 'null', value: null },
     { label: 'booleans', value: [true, false] },
     { label: 'int32 limits', value: [0, -1, 2 ** 31 - 1, -(2 ** 31)] },
-    { label: 'ints beyond 32 bits', value: [2 ** 31, -(2 ** 31) - 1, 1_733_000_000_123, Number.MAX_SAFE_INTEGER] },
+    {
+      label: 'ints beyond 32 bits',
+      value: [2 ** 31, -(2 ** 31) - 1, 1_733_000_000_123, Number.MAX_SAFE_INTEGER],
+    },
     { label: 'a whole double, kept a double', value: new Float(300) },
     { label: 'a fractional number, as a double', value: 1.5, back: new Float(1.5) },
     { label: 'text of every size class', value: ['', '应用已关闭', 'x'.repeat(254), 'y'.repeat(70_000)] },
     { label: 'bytes', value: new Uint8Array([0, 1, 255]) },
-    { label: 'nested lists and maps', value: { list: [1, [new Float(2.5), 'x'], { deep: null }], map: { a: true } } },
+    {
+      label: 'nested lists and maps',
+      value: { list: [1, [new Float(2.5), 'x'], { deep: null }], map: { a: true } },
+    },
     { label: 'a key named __proto__', value: JSON.parse('{"__proto__": {"x": 1}, "y": 2}') as ChannelValue },
   ])('keeps $label', ({ value, back }) => {
     expect(roundTrip(value)).toEqual(back ?? value);
@@ -29,7 +41,11 @@ describe('StandardMessageCodec', () => {
   it.each<{ label: string; value: ChannelValue; bytes: number[] }>([
     { label: 'an int32', value: 300, bytes: [3, 0x2c, 0x01, 0, 0] },
     { label: 'an int64', value: 2 ** 32, bytes: [4, 0, 0, 0, 0, 1, 0, 0, 0] },
-    { label: 'a double, aligned to 8', value: new Float(1), bytes: [6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f] },
+    {
+      label: 'a double, aligned to 8',
+      value: new Float(1),
+      bytes: [6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f],
+    },
     { label: 'a string', value: 'hi', bytes: [7, 2, 0x68, 0x69] },
     { label: 'a map', value: { a: null }, bytes: [13, 1, 7, 1, 0x61, 0] },
   ])('writes $label as the standard codec does', ({ value, bytes }) => {
@@ -67,10 +83,15 @@ describe('StandardMethodCodec', () => {
   });
 
   it('answers a success envelope and throws an error envelope as PlatformException', () => {
-    expect(StandardMethodCodec.decodeEnvelope(StandardMethodCodec.encodeSuccessEnvelope([1, 'a']))).toEqual([1, 'a']);
+    expect(StandardMethodCodec.decodeEnvelope(StandardMethodCodec.encodeSuccessEnvelope([1, 'a']))).toEqual([
+      1,
+      'a',
+    ]);
     const error = (() => {
       try {
-        StandardMethodCodec.decodeEnvelope(StandardMethodCodec.encodeErrorEnvelope('E_AD', 'no fill', { code: 20001 }));
+        StandardMethodCodec.decodeEnvelope(
+          StandardMethodCodec.encodeErrorEnvelope('E_AD', 'no fill', { code: 20001 }),
+        );
       } catch (thrown) {
         return thrown;
       }

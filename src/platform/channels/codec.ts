@@ -12,14 +12,7 @@ export class Float {
 }
 
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | Float
-  | string
-  | Uint8Array
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | Float | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
 
 export type ChannelMap = { [key: string]: ChannelValue };
 
@@ -241,7 +234,12 @@ function readValue(r: Reader): ChannelValue {
         const key = readValue(r);
         if (typeof key !== 'string') throw new TypeError('map keys must be strings');
         // Defined, not assigned: a key "__proto__" would otherwise replace the map's prototype.
-        Object.defineProperty(map, key, { value: readValue(r), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(map, key, {
+          value: readValue(r),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       }
       return map;
     }

@@ -1,5 +1,10 @@
 import { platform } from '../services';
-import { MissingPluginException, StandardMessageCodec, StandardMethodCodec, type ChannelValue } from './codec';
+import {
+  MissingPluginException,
+  StandardMessageCodec,
+  StandardMethodCodec,
+  type ChannelValue,
+} from './codec';
 import type { BinaryMessenger } from './types';
 
 export interface EventSubscription {
@@ -46,7 +51,8 @@ export class EventChannel {
       .send(this.name, StandardMethodCodec.encodeMethodCall({ method: 'listen', arguments: null }))
       .then((reply) => {
         // Nothing on the native side would ever send events: say so rather than stay silent.
-        if (reply === null) throw new MissingPluginException(`No implementation found for listen on channel ${this.name}`);
+        if (reply === null)
+          throw new MissingPluginException(`No implementation found for listen on channel ${this.name}`);
         StandardMethodCodec.decodeEnvelope(reply);
       })
       .catch((error: unknown) => onError?.(error));

@@ -22,9 +22,18 @@ export class MethodChannel {
   }
 
   /** Answers the native result; throws PlatformException or MissingPluginException. */
-  async invokeMethod<T extends ChannelValue = ChannelValue>(method: string, args: ChannelValue = null): Promise<T> {
-    const reply = await this.messenger.send(this.name, StandardMethodCodec.encodeMethodCall({ method, arguments: args }));
-    if (reply === null) throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+  async invokeMethod<T extends ChannelValue = ChannelValue>(
+    method: string,
+    args: ChannelValue = null,
+  ): Promise<T> {
+    const reply = await this.messenger.send(
+      this.name,
+      StandardMethodCodec.encodeMethodCall({ method, arguments: args }),
+    );
+    if (reply === null)
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.name}`,
+      );
     // The caller states what it expects; the codec only knows channel values.
     return StandardMethodCodec.decodeEnvelope(reply) as T;
   }

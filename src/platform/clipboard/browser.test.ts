@@ -30,21 +30,29 @@ describe('BrowserClipboard', () => {
 
   it.each([
     { label: 'missing', clipboard: undefined },
-    { label: 'refused', clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } },
-  ])('falls back to the copy command when the API is $label, and cleans up after it', async ({ clipboard }) => {
-    const button = document.createElement('button');
-    document.body.append(button);
-    button.focus();
-    const { copied } = stubCopyCommand(true);
-    await new BrowserClipboard({ clipboard, document }).setText('客服QQ');
-    expect(copied).toEqual(['客服QQ']);
-    expect(document.querySelector('textarea')).toBeNull();
-    expect(document.activeElement).toBe(button);
-  });
+    {
+      label: 'refused',
+      clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    },
+  ])(
+    'falls back to the copy command when the API is $label, and cleans up after it',
+    async ({ clipboard }) => {
+      const button = document.createElement('button');
+      document.body.append(button);
+      button.focus();
+      const { copied } = stubCopyCommand(true);
+      await new BrowserClipboard({ clipboard, document }).setText('客服QQ');
+      expect(copied).toEqual(['客服QQ']);
+      expect(document.querySelector('textarea')).toBeNull();
+      expect(document.activeElement).toBe(button);
+    },
+  );
 
   it('fails when the copy command is refused too', async () => {
     stubCopyCommand(false);
-    await expect(new BrowserClipboard({ clipboard: undefined, document }).setText('x')).rejects.toThrow(/refused/);
+    await expect(new BrowserClipboard({ clipboard: undefined, document }).setText('x')).rejects.toThrow(
+      /refused/,
+    );
     expect(document.querySelector('textarea')).toBeNull();
   });
 });

@@ -10,7 +10,9 @@ const piece = 32 * 1024;
 
 async function writeInPieces(response: ServerResponse, data: Uint8Array): Promise<void> {
   for (let at = 0; at < data.length; at += piece) {
-    await new Promise<void>((resolve, reject) => response.write(data.subarray(at, at + piece), (error) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      response.write(data.subarray(at, at + piece), (error) => (error ? reject(error) : resolve())),
+    );
   }
 }
 
@@ -83,8 +85,12 @@ describe('downloads into the origin private file system', () => {
     const { reports, failure } = await download(path);
     expect(failure).toBeNull();
     expect(reports.at(-1)).toEqual([body.length, total]);
-    expect(await page.evaluate(() => globalThis.ffmpegPage!.size('/documents/down/song.wav'))).toBe(body.length);
-    expect(await page.evaluate(() => globalThis.ffmpegPage!.rawNames('/documents/down'))).toEqual(['song.wav']);
+    expect(await page.evaluate(() => globalThis.ffmpegPage!.size('/documents/down/song.wav'))).toBe(
+      body.length,
+    );
+    expect(await page.evaluate(() => globalThis.ffmpegPage!.rawNames('/documents/down'))).toEqual([
+      'song.wav',
+    ]);
   });
 
   it.each([

@@ -12,7 +12,9 @@ const piece = 64 * 1024;
 /** Writes `data` in pieces, each after the one before has gone out. */
 async function writeInPieces(response: ServerResponse, data: Uint8Array): Promise<void> {
   for (let at = 0; at < data.length; at += piece) {
-    await new Promise<void>((resolve, reject) => response.write(data.subarray(at, at + piece), (error) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      response.write(data.subarray(at, at + piece), (error) => (error ? reject(error) : resolve())),
+    );
   }
 }
 
@@ -90,7 +92,9 @@ describe('FetchDownloadService: complete downloads', () => {
     { case: 'a body of unknown size', path: '/chunked.wav', total: null },
   ])('writes $case whole, reporting progress as it arrives', async ({ path, total }) => {
     const reports: [number, number | null][] = [];
-    await downloads.download(`${origin}${path}`, '/documents/down/song.wav', { onProgress: (...report) => reports.push(report) });
+    await downloads.download(`${origin}${path}`, '/documents/down/song.wav', {
+      onProgress: (...report) => reports.push(report),
+    });
     expect(sameBytes(await files.readFile('/documents/down/song.wav'), body)).toBe(true);
     expect(await namesIn('/documents/down')).toEqual(['song.wav']);
     expect(reports.length).toBeGreaterThan(1);
@@ -117,11 +121,41 @@ describe('FetchDownloadService: complete downloads', () => {
 describe('FetchDownloadService: failures leave nothing behind', () => {
   const stalled = new AbortController();
   it.each([
-    { case: 'an error status', path: '/missing.wav', target: '/documents/down/song.wav', error: DownloadError, signal: undefined },
-    { case: 'a body cut off midway', path: '/cut.wav', target: '/documents/down/song.wav', error: Error, signal: undefined },
-    { case: 'an abort while the body arrives', path: '/stalls.wav', target: '/documents/down/song.wav', error: Error, signal: stalled },
-    { case: 'a missing target folder', path: '/song.wav', target: '/documents/none/song.wav', error: Error, signal: undefined },
-    { case: 'a refused connection', path: null, target: '/documents/down/song.wav', error: Error, signal: undefined },
+    {
+      case: 'an error status',
+      path: '/missing.wav',
+      target: '/documents/down/song.wav',
+      error: DownloadError,
+      signal: undefined,
+    },
+    {
+      case: 'a body cut off midway',
+      path: '/cut.wav',
+      target: '/documents/down/song.wav',
+      error: Error,
+      signal: undefined,
+    },
+    {
+      case: 'an abort while the body arrives',
+      path: '/stalls.wav',
+      target: '/documents/down/song.wav',
+      error: Error,
+      signal: stalled,
+    },
+    {
+      case: 'a missing target folder',
+      path: '/song.wav',
+      target: '/documents/none/song.wav',
+      error: Error,
+      signal: undefined,
+    },
+    {
+      case: 'a refused connection',
+      path: null,
+      target: '/documents/down/song.wav',
+      error: Error,
+      signal: undefined,
+    },
   ])('rejects on $case', async ({ path, target, error, signal }) => {
     const url = path === null ? 'http://127.0.0.1:1/song.wav' : `${origin}${path}`;
     const reports: number[] = [];
@@ -129,18 +163,24 @@ describe('FetchDownloadService: failures leave nothing behind', () => {
       reports.push(received);
       signal?.abort();
     };
-    await expect(downloads.download(url, target, { onProgress, signal: signal?.signal })).rejects.toBeInstanceOf(error);
+    await expect(
+      downloads.download(url, target, { onProgress, signal: signal?.signal }),
+    ).rejects.toBeInstanceOf(error);
     expect(await files.exists(target)).toBe(false);
     expect(await namesIn('/documents/down')).toEqual([]);
   });
 
   it('reports the status of a refusal', async () => {
-    await expect(downloads.download(`${origin}/missing.wav`, '/documents/down/a.wav', { onProgress: () => {} })).rejects.toMatchObject({ status: 404 });
+    await expect(
+      downloads.download(`${origin}/missing.wav`, '/documents/down/a.wav', { onProgress: () => {} }),
+    ).rejects.toMatchObject({ status: 404 });
   });
 
   it('keeps a complete file that was already at the target', async () => {
     await files.writeFile('/documents/down/song.wav', new Uint8Array([1, 2, 3]));
-    await expect(downloads.download(`${origin}/cut.wav`, '/documents/down/song.wav', { onProgress: () => {} })).rejects.toThrow();
+    await expect(
+      downloads.download(`${origin}/cut.wav`, '/documents/down/song.wav', { onProgress: () => {} }),
+    ).rejects.toThrow();
     expect(await files.readFile('/documents/down/song.wav')).toEqual(new Uint8Array([1, 2, 3]));
     expect(await namesIn('/documents/down')).toEqual(['song.wav']);
   });

@@ -65,6 +65,9 @@ export class FetchDownloadService implements DownloadService {
 }
 
 /** The download service on this runtime's `fetch` (the page's in a browser, Node's in tests). */
-export function createDownloadService(files: FileSystem, fetchFn: Fetch = (url, init) => fetch(url, init)): DownloadService {
+export function createDownloadService(
+  files: FileSystem,
+  fetchFn: Fetch = (url, init) => fetch(url, init),
+): DownloadService {
   return new FetchDownloadService(files, fetchFn);
 }

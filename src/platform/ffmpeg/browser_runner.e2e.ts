@@ -64,11 +64,21 @@ describe('the browser FFmpeg runner in Chromium', () => {
     expect(cleaned).toMatchObject({ sampleRate: 16_000, numChannels: 1 });
     expect(cleaned.durationMs).toBeCloseTo(voiceSeconds * 1000, -2);
 
-    const mix = await run(mixArgs('/cache/1700000000100.wav', '/documents/down/my song 01.wav', '/documents/production/1700000000200.wav'));
+    const mix = await run(
+      mixArgs(
+        '/cache/1700000000100.wav',
+        '/documents/down/my song 01.wav',
+        '/documents/production/1700000000200.wav',
+      ),
+    );
     expect(mix.returnCode, mix.lines.join('\n')).toBe(0);
-    const mixed = await page.evaluate(() => globalThis.ffmpegPage!.wav('/documents/production/1700000000200.wav'));
+    const mixed = await page.evaluate(() =>
+      globalThis.ffmpegPage!.wav('/documents/production/1700000000200.wav'),
+    );
     expect(mixed.durationMs).toBeCloseTo(voiceSeconds * 1000, -2);
-    expect(await page.evaluate(() => globalThis.ffmpegPage!.rawNames('/documents/production'))).toEqual(['1700000000200.wav']);
+    expect(await page.evaluate(() => globalThis.ffmpegPage!.rawNames('/documents/production'))).toEqual([
+      '1700000000200.wav',
+    ]);
   });
 
   it('stores nothing for a run that fails, and runs again afterwards', async () => {

@@ -51,10 +51,12 @@ const page = {
   /** Every name in a storage folder, the hidden ones of unfinished writes included. */
   async rawNames(path: string): Promise<string[]> {
     let dir = await folder();
-    for (const name of path.split('/').filter((part) => part !== '')) dir = await dir.getDirectoryHandle(name);
+    for (const name of path.split('/').filter((part) => part !== ''))
+      dir = await dir.getDirectoryHandle(name);
     const names: string[] = [];
     // The DOM library in use declares no async iteration of a directory.
-    for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
     return names.sort();
   },
   /** Empties the page's storage folder; the folder itself stays, the file system holds it. */

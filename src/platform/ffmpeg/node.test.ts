@@ -74,7 +74,11 @@ describe('NodeFfmpegRunner: failures are return codes', () => {
       log: /nosuchfilter/i,
     },
     { case: 'a missing input', args: ['-i', '/cache/missing.wav', '/cache/out.wav'], log: /missing\.wav/ },
-    { case: 'an output folder that is not there', args: ['-i', '/cache/voice.wav', '/cache/none/out.wav'], log: /none/ },
+    {
+      case: 'an output folder that is not there',
+      args: ['-i', '/cache/voice.wav', '/cache/none/out.wav'],
+      log: /none/,
+    },
   ])('fails on $case, leaving no output', async ({ args, log }) => {
     await files.writeFile('/cache/voice.wav', voiceWav(0.5));
     const { lines, onLog } = collect();
@@ -85,12 +89,23 @@ describe('NodeFfmpegRunner: failures are return codes', () => {
   });
 
   it.each([
-    { case: 'a path outside the file storage', args: ['-i', '/etc/hostname', '/cache/out.wav'], executable: undefined },
-    { case: 'a storage path that climbs out', args: ['-i', '/cache/../../etc/hostname', '/cache/out.wav'], executable: undefined },
+    {
+      case: 'a path outside the file storage',
+      args: ['-i', '/etc/hostname', '/cache/out.wav'],
+      executable: undefined,
+    },
+    {
+      case: 'a storage path that climbs out',
+      args: ['-i', '/cache/../../etc/hostname', '/cache/out.wav'],
+      executable: undefined,
+    },
     { case: 'an FFmpeg that is not installed', args: ['-version'], executable: '/nonexistent/ffmpeg' },
   ])('answers RUN_FAILED with a reason for $case', async ({ args, executable }) => {
     const { lines, onLog } = collect();
-    const result = await new NodeFfmpegRunner(files, { executable, scratchDirectory: scratch }).execute(args, onLog);
+    const result = await new NodeFfmpegRunner(files, { executable, scratchDirectory: scratch }).execute(
+      args,
+      onLog,
+    );
     expect(result).toEqual({ returnCode: RUN_FAILED });
     expect(lines.join('\n')).toMatch(/^cannot run FFmpeg: /);
     expect(await readdir(await files.realPath('/cache'))).toEqual([]);

@@ -61,7 +61,10 @@ export class NodeFfmpegRunner implements FfmpegRunner {
         const outputPath = last === undefined ? null : storagePathOf(last);
         if (outputPath !== null) {
           scratch = await mkdtemp(join(this.scratchDirectory ?? tmpdir(), 'karaoke-ffmpeg-'));
-          output = { scratch: join(scratch, `out${extensionOf(outputPath)}`), real: await this.files.realPath(outputPath) };
+          output = {
+            scratch: join(scratch, `out${extensionOf(outputPath)}`),
+            real: await this.files.realPath(outputPath),
+          };
           realArgs[realArgs.length - 1] = output.scratch;
         }
       } catch (error) {
@@ -90,7 +93,9 @@ export class NodeFfmpegRunner implements FfmpegRunner {
         settled = true;
         resolve(returnCode);
       };
-      const child = spawn(this.executable, ['-nostdin', '-y', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(this.executable, ['-nostdin', '-y', ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       const stdout = new LogLineSplitter(log);
       const stderr = new LogLineSplitter(log);
       child.stdout.setEncoding('utf8').on('data', (text: string) => stdout.push(text));

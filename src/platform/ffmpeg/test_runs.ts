@@ -19,7 +19,9 @@ export function mixArgs(cleanPath: string, musicPath: string, outPath: string): 
 }
 
 /** The facts of a WAV output that a test compares; the parser refuses anything malformed. */
-export function describeWav(bytes: Uint8Array): Pick<WavInfo, 'sampleRate' | 'numChannels' | 'bitsPerSample' | 'durationMs'> {
+export function describeWav(
+  bytes: Uint8Array,
+): Pick<WavInfo, 'sampleRate' | 'numChannels' | 'bitsPerSample' | 'durationMs'> {
   const { sampleRate, numChannels, bitsPerSample, durationMs } = parseWav(bytes);
   return { sampleRate, numChannels, bitsPerSample, durationMs };
 }

@@ -8,7 +8,10 @@ import type { FfmpegEngine } from './engine';
 export async function loadWasmEngine(): Promise<FfmpegEngine> {
   const ffmpeg = new FFmpeg();
   try {
-    await ffmpeg.load({ coreURL: new URL(coreURL, location.href).href, wasmURL: new URL(wasmURL, location.href).href });
+    await ffmpeg.load({
+      coreURL: new URL(coreURL, location.href).href,
+      wasmURL: new URL(wasmURL, location.href).href,
+    });
   } catch (error) {
     ffmpeg.terminate();
     throw error instanceof Error ? error : new Error(`FFmpeg did not load: ${String(error)}`);

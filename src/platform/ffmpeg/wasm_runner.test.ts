@@ -5,7 +5,11 @@ import type { FfmpegEngine } from './engine';
 import { RUN_FAILED } from './types';
 import { WasmFfmpegRunner } from './wasm_runner';
 
-type ExecScript = (args: readonly string[], fs: Map<string, Uint8Array>, onLog: (text: string) => void) => Promise<number>;
+type ExecScript = (
+  args: readonly string[],
+  fs: Map<string, Uint8Array>,
+  onLog: (text: string) => void,
+) => Promise<number>;
 
 /** FFmpeg's side: an in-memory file system and a scripted exec. */
 class FakeEngine implements FfmpegEngine {
@@ -72,9 +76,21 @@ describe('WasmFfmpegRunner: files in and out', () => {
   it('copies inputs in under names of its own, keeps each argument whole, and stores the output', async () => {
     const engine = new FakeEngine(reverseFirstInput);
     const { runner } = runnerWith(engine);
-    const args = ['-i', '/cache/voice.wav', '-i', '/documents/down/a b:c.mp3', '-i', '/cache/voice.wav', '-af', 'volume=5dB', '/cache/out.wav'];
+    const args = [
+      '-i',
+      '/cache/voice.wav',
+      '-i',
+      '/documents/down/a b:c.mp3',
+      '-i',
+      '/cache/voice.wav',
+      '-af',
+      'volume=5dB',
+      '/cache/out.wav',
+    ];
     expect(await runner.execute(args)).toEqual({ returnCode: 0 });
-    expect(engine.execs).toEqual([['-i', 'run1_in0.wav', '-i', 'run1_in1.mp3', '-i', 'run1_in0.wav', '-af', 'volume=5dB', 'run1_out.wav']]);
+    expect(engine.execs).toEqual([
+      ['-i', 'run1_in0.wav', '-i', 'run1_in1.mp3', '-i', 'run1_in0.wav', '-af', 'volume=5dB', 'run1_out.wav'],
+    ]);
     expect(await files.readFile('/cache/out.wav')).toEqual(new Uint8Array([3, 2, 1]));
     // Nothing is left in FFmpeg's memory between runs.
     expect([...engine.fs.keys()]).toEqual([]);
@@ -90,7 +106,11 @@ describe('WasmFfmpegRunner: files in and out', () => {
       }) satisfies ExecScript,
       returnCode: 183,
     },
-    { case: 'FFmpeg succeeds without an output', script: (async () => 0) satisfies ExecScript, returnCode: RUN_FAILED },
+    {
+      case: 'FFmpeg succeeds without an output',
+      script: (async () => 0) satisfies ExecScript,
+      returnCode: RUN_FAILED,
+    },
   ])('writes nothing back when $case', async ({ script, returnCode }) => {
     await files.writeFile('/cache/out.wav', new Uint8Array([5]));
     const engine = new FakeEngine(script);
@@ -105,7 +125,9 @@ describe('WasmFfmpegRunner: files in and out', () => {
     const engine = new FakeEngine(reverseFirstInput);
     const { runner } = runnerWith(engine);
     const lines: string[] = [];
-    const result = await runner.execute(['-i', '/cache/voice.wav', '/documents/none/out.wav'], (line) => lines.push(line));
+    const result = await runner.execute(['-i', '/cache/voice.wav', '/documents/none/out.wav'], (line) =>
+      lines.push(line),
+    );
     expect(result).toEqual({ returnCode: RUN_FAILED });
     expect(lines).toEqual([expect.stringMatching(/could not be stored at '\/documents\/none\/out.wav'/)]);
     expect([...engine.fs.keys()]).toEqual([]);
@@ -122,7 +144,9 @@ describe('WasmFfmpegRunner: files in and out', () => {
     const engine = new FakeEngine(reverseFirstInput);
     const { runner } = runnerWith(engine);
     const lines: string[] = [];
-    expect(await runner.execute(['-i', '/etc/passwd', '/cache/out.wav'], (line) => lines.push(line))).toEqual({ returnCode: RUN_FAILED });
+    expect(await runner.execute(['-i', '/etc/passwd', '/cache/out.wav'], (line) => lines.push(line))).toEqual(
+      { returnCode: RUN_FAILED },
+    );
     expect(engine.execs).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^cannot run FFmpeg: /)]);
   });
@@ -137,7 +161,11 @@ describe('WasmFfmpegRunner: files in and out', () => {
     const { runner } = runnerWith(engine);
     const lines: string[] = [];
     await runner.execute(['-version'], (line) => lines.push(line));
-    expect(lines).toEqual(['Input #0, wav, from', 'size=  1kB time=00:00:01.00', 'size=  2kB time=00:00:02.00']);
+    expect(lines).toEqual([
+      'Input #0, wav, from',
+      'size=  1kB time=00:00:01.00',
+      'size=  2kB time=00:00:02.00',
+    ]);
   });
 });
 
@@ -153,7 +181,9 @@ describe('WasmFfmpegRunner: one engine, one run at a time', () => {
 
   it('starts a run only when the one before has finished', async () => {
     let finishFirst: (code: number) => void = () => {};
-    const engine = new FakeEngine((args) => (args[0] === 'first' ? new Promise((resolve) => (finishFirst = resolve)) : Promise.resolve(0)));
+    const engine = new FakeEngine((args) =>
+      args[0] === 'first' ? new Promise((resolve) => (finishFirst = resolve)) : Promise.resolve(0),
+    );
     const { runner } = runnerWith(engine);
     const first = runner.execute(['first']);
     const second = runner.execute(['second']);
@@ -178,13 +208,23 @@ describe('WasmFfmpegRunner: one engine, one run at a time', () => {
     throw new Error('RuntimeError: unreachable');
   });
   it.each([
-    { case: 'the load fails', firstLoad: (): Promise<FfmpegEngine> => Promise.reject(new Error('network error')) },
-    { case: 'the engine breaks during a run', firstLoad: (): Promise<FfmpegEngine> => Promise.resolve(breaksInRun) },
+    {
+      case: 'the load fails',
+      firstLoad: (): Promise<FfmpegEngine> => Promise.reject(new Error('network error')),
+    },
+    {
+      case: 'the engine breaks during a run',
+      firstLoad: (): Promise<FfmpegEngine> => Promise.resolve(breaksInRun),
+    },
   ])('answers RUN_FAILED when $case, and loads afresh for the next run', async ({ firstLoad }) => {
     let loads = 0;
-    const runner = new WasmFfmpegRunner(files, () => (++loads === 1 ? firstLoad() : Promise.resolve(new FakeEngine(async () => 0))));
+    const runner = new WasmFfmpegRunner(files, () =>
+      ++loads === 1 ? firstLoad() : Promise.resolve(new FakeEngine(async () => 0)),
+    );
     const lines: string[] = [];
-    expect(await runner.execute(['-version'], (line) => lines.push(line))).toEqual({ returnCode: RUN_FAILED });
+    expect(await runner.execute(['-version'], (line) => lines.push(line))).toEqual({
+      returnCode: RUN_FAILED,
+    });
     expect(lines).toEqual([expect.stringMatching(/network error|unreachable/)]);
     expect(await runner.execute(['-version'])).toEqual({ returnCode: 0 });
     expect(loads).toBe(2);

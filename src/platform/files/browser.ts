@@ -6,7 +6,9 @@ import { parsePath, type VirtualPath } from './virtual_path';
 
 // The DOM library in use lacks these parts of the file system API.
 type ListableDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-type MovableFile = FileSystemFileHandle & { move?(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
+type MovableFile = FileSystemFileHandle & {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
 
 const domCodes: Partial<Record<string, FileErrorCode>> = {
   NotFoundError: 'ENOENT',
@@ -24,11 +26,15 @@ function domName(error: unknown): string | undefined {
  */
 function translate(error: unknown, operation: string, path: string, mismatch: FileErrorCode): unknown {
   const name = domName(error);
-  const code = name === 'TypeMismatchError' ? mismatch : name === 'TypeError' ? 'EINVAL' : name && domCodes[name];
+  const code =
+    name === 'TypeMismatchError' ? mismatch : name === 'TypeError' ? 'EINVAL' : name && domCodes[name];
   return code ? new FileSystemError(code, operation, path, { cause: error }) : error;
 }
 
-async function tryFile(dir: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | 'directory' | null> {
+async function tryFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | 'directory' | null> {
   try {
     return await dir.getFileHandle(name);
   } catch (error) {
@@ -58,7 +64,13 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** The directory holding `names`, created if asked; a file on the way is ENOTDIR. */
-  private async directory(path: VirtualPath, names: string[], text: string, operation: string, create = false): Promise<FileSystemDirectoryHandle> {
+  private async directory(
+    path: VirtualPath,
+    names: string[],
+    text: string,
+    operation: string,
+    create = false,
+  ): Promise<FileSystemDirectoryHandle> {
     let dir = await (await this.storage()).getDirectoryHandle(path.root, { create: true });
     try {
       for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
@@ -69,14 +81,20 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** The parent of a path below a root, and its last name. */
-  private async parentOf(text: string, operation: string): Promise<{ parent: FileSystemDirectoryHandle; name: string; path: VirtualPath }> {
+  private async parentOf(
+    text: string,
+    operation: string,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string; path: VirtualPath }> {
     const path = parsePath(text, operation);
     const name = path.names.at(-1);
     if (name === undefined) throw new FileSystemError('EISDIR', operation, text);
     return { parent: await this.directory(path, path.names.slice(0, -1), text, operation), name, path };
   }
 
-  private async fileAt(text: string, operation: string): Promise<{ parent: FileSystemDirectoryHandle; name: string; file: FileSystemFileHandle }> {
+  private async fileAt(
+    text: string,
+    operation: string,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string; file: FileSystemFileHandle }> {
     const { parent, name } = await this.parentOf(text, operation);
     const file = await tryFile(parent, name);
     if (file === null) throw new FileSystemError('ENOENT', operation, text);
@@ -94,7 +112,8 @@ export class OpfsFileSystem implements FileSystem {
       if (file === 'directory') return { kind: 'directory', size: 0 };
       return file && { kind: 'file', size: (await file.getFile()).size };
     } catch (error) {
-      if (error instanceof FileSystemError && (error.code === 'ENOENT' || error.code === 'ENOTDIR')) return null;
+      if (error instanceof FileSystemError && (error.code === 'ENOENT' || error.code === 'ENOTDIR'))
+        return null;
       throw error;
     }
   }
@@ -113,7 +132,8 @@ export class OpfsFileSystem implements FileSystem {
     }
     const parent = await this.directory(path, path.names.slice(0, -1), text, 'mkdir', recursive);
     const existing = await tryFile(parent, name);
-    if (existing !== null && (existing !== 'directory' || !recursive)) throw new FileSystemError('EEXIST', 'mkdir', text);
+    if (existing !== null && (existing !== 'directory' || !recursive))
+      throw new FileSystemError('EEXIST', 'mkdir', text);
     if (existing === null) await parent.getDirectoryHandle(name, { create: true });
   }
 
@@ -143,7 +163,8 @@ export class OpfsFileSystem implements FileSystem {
     if (name === undefined) throw new FileSystemError('EPERM', 'deleteDirectory', text);
     const parent = await this.directory(path, path.names.slice(0, -1), text, 'deleteDirectory');
     const existing = await tryFile(parent, name);
-    if (existing !== 'directory') throw new FileSystemError(existing === null ? 'ENOENT' : 'ENOTDIR', 'deleteDirectory', text);
+    if (existing !== 'directory')
+      throw new FileSystemError(existing === null ? 'ENOENT' : 'ENOTDIR', 'deleteDirectory', text);
     try {
       await parent.removeEntry(name);
     } catch (error) {
@@ -208,7 +229,8 @@ export class OpfsFileSystem implements FileSystem {
       commit: async () => {
         try {
           await stream.close();
-          if ((await tryFile(parent, name)) === 'directory') throw new FileSystemError('EISDIR', 'openWrite', text);
+          if ((await tryFile(parent, name)) === 'directory')
+            throw new FileSystemError('EISDIR', 'openWrite', text);
           await moveFile(partial, parent, partialName, parent, name);
         } catch (error) {
           await drop();
@@ -271,7 +293,8 @@ async function moveFile(
 /** The browser's file system; `storage` is the page's StorageManager, absent outside secure contexts. */
 export function createOpfsFileSystem(storage: StorageManager | undefined): OpfsFileSystem {
   return new OpfsFileSystem(async () => {
-    if (!storage?.getDirectory) throw new Error('this browser offers no private file storage (it needs a secure context)');
+    if (!storage?.getDirectory)
+      throw new Error('this browser offers no private file storage (it needs a secure context)');
     return storage.getDirectory();
   });
 }

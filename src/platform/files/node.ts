@@ -1,4 +1,16 @@
-import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileSystemError, type FileErrorCode } from './file_error';
@@ -14,7 +26,12 @@ function codeOf(error: unknown): string | undefined {
 }
 
 /** Node's error for `path` as ours; codes we do not know travel unchanged. */
-function translate(error: unknown, operation: string, path: string, overrides: Partial<Record<string, FileErrorCode>> = {}): unknown {
+function translate(
+  error: unknown,
+  operation: string,
+  path: string,
+  overrides: Partial<Record<string, FileErrorCode>> = {},
+): unknown {
   const code = codeOf(error);
   if (code === undefined) return error;
   const mapped = overrides[code] ?? (knownCodes.has(code) ? code : undefined);
@@ -139,7 +156,8 @@ export class NodeFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.real(from, 'rename');
     const target = await this.real(to, 'rename');
-    if (source.isRoot || target.isRoot) throw new FileSystemError('EPERM', 'rename', source.isRoot ? from : to);
+    if (source.isRoot || target.isRoot)
+      throw new FileSystemError('EPERM', 'rename', source.isRoot ? from : to);
     // Only files move, as in the browser's storage.
     const kind = (await this.stat(from))?.kind;
     if (kind === undefined) throw new FileSystemError('ENOENT', 'rename', from);
@@ -156,14 +174,15 @@ export class NodeFileSystem implements FileSystem {
     const { real, isRoot } = await this.real(path, 'openWrite');
     const name = real.slice(real.lastIndexOf('/') + 1);
     const partial = join(real, '..', partialNameFor(name));
-    if (isRoot || (await this.stat(path))?.kind === 'directory') throw new FileSystemError('EISDIR', 'openWrite', path);
+    if (isRoot || (await this.stat(path))?.kind === 'directory')
+      throw new FileSystemError('EISDIR', 'openWrite', path);
     const file = await open(partial, 'wx').catch((error: unknown) => {
       throw translate(error, 'openWrite', path);
     });
     return new SerialWriter(path, {
       write: async (chunk) => {
         // A write may take only part of the chunk.
-        for (let done = 0; done < chunk.length; ) done += (await file.write(chunk, done)).bytesWritten;
+        for (let done = 0; done < chunk.length;) done += (await file.write(chunk, done)).bytesWritten;
       },
       commit: async () => {
         try {

@@ -12,7 +12,10 @@ let browser: Browser;
 beforeAll(async () => {
   [server, browser] = await Promise.all([
     // The contract suite runs in the page against a stand-in for the test API.
-    startPageServer({ entry: here('./opfs_contract.page.ts'), alias: { vitest: here('./page_test_api.ts') } }),
+    startPageServer({
+      entry: here('./opfs_contract.page.ts'),
+      alias: { vitest: here('./page_test_api.ts') },
+    }),
     launchChromium(),
   ]);
 });

@@ -12,10 +12,16 @@ async function freshFileSystem(): Promise<{ files: OpfsFileSystem; dispose: () =
   const storage = await navigator.storage.getDirectory();
   const name = `contract-${runs++}`;
   const folder = await storage.getDirectoryHandle(name, { create: true });
-  return { files: new OpfsFileSystem(async () => folder), dispose: () => storage.removeEntry(name, { recursive: true }) };
+  return {
+    files: new OpfsFileSystem(async () => folder),
+    dispose: () => storage.removeEntry(name, { recursive: true }),
+  };
 }
 
-describeFileSystemContract('OpfsFileSystem', async () => ({ paths: virtualPathService, ...(await freshFileSystem()) }));
+describeFileSystemContract('OpfsFileSystem', async () => ({
+  paths: virtualPathService,
+  ...(await freshFileSystem()),
+}));
 
 describe('OpfsFileSystem.fileUrl', () => {
   it('answers a URL of the file content until it is revoked', async () => {

@@ -37,7 +37,9 @@ export function describe(name: string, body: () => void): void {
 
 function title(template: string, row: unknown): string {
   return template
-    .replace(/\$(\w+)/g, (_, key: string) => (typeof row === 'object' && row !== null ? String((row as Record<string, unknown>)[key]) : ''))
+    .replace(/\$(\w+)/g, (_, key: string) =>
+      typeof row === 'object' && row !== null ? String((row as Record<string, unknown>)[key]) : '',
+    )
     .replace('%s', String(row));
 }
 
@@ -85,7 +87,10 @@ export async function runAll(): Promise<{ passed: number; failures: string[] }> 
       } catch (error) {
         failures.push(`${here}${test.name}: ${message(error)}`);
       } finally {
-        for (const step of allAfter) await Promise.resolve(step()).catch((error: unknown) => failures.push(`${here}${test.name} (clean-up): ${message(error)}`));
+        for (const step of allAfter)
+          await Promise.resolve(step()).catch((error: unknown) =>
+            failures.push(`${here}${test.name} (clean-up): ${message(error)}`),
+          );
       }
     }
     for (const child of suite.children) await walk(child, allBefore, allAfter, here);

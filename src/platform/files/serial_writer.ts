@@ -24,7 +24,10 @@ export class SerialWriter implements FileWriter {
   ) {}
 
   write(chunk: Uint8Array): Promise<void> {
-    if (this.state !== 'open') return Promise.reject(new Error(`write to '${this.path}' after ${this.state === 'aborted' ? 'abort' : 'close'}`));
+    if (this.state !== 'open')
+      return Promise.reject(
+        new Error(`write to '${this.path}' after ${this.state === 'aborted' ? 'abort' : 'close'}`),
+      );
     // A copy, so a caller may reuse its buffer at once.
     const data = chunk.slice();
     const run = this.tail.then(() => this.sink.write(data));

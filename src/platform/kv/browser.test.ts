@@ -30,7 +30,10 @@ class MapStorage implements Storage {
   }
 }
 
-describeKeyValueStoreContract('WebStorageKeyValueStore', async () => new WebStorageKeyValueStore(new MapStorage()));
+describeKeyValueStoreContract(
+  'WebStorageKeyValueStore',
+  async () => new WebStorageKeyValueStore(new MapStorage()),
+);
 
 // Refused writes are logged; keep the test output quiet.
 beforeEach(() => {

@@ -5,16 +5,41 @@ type Getter = 'getBool' | 'getInt' | 'getString';
 
 const getters: readonly Getter[] = ['getBool', 'getInt', 'getString'];
 
-const values: readonly { label: string; write: (s: KeyValueStore) => Promise<boolean>; getter: Getter; value: unknown }[] = [
+const values: readonly {
+  label: string;
+  write: (s: KeyValueStore) => Promise<boolean>;
+  getter: Getter;
+  value: unknown;
+}[] = [
   { label: 'true', write: (s) => s.setBool('k', true), getter: 'getBool', value: true },
   { label: 'false', write: (s) => s.setBool('k', false), getter: 'getBool', value: false },
   { label: 'zero', write: (s) => s.setInt('k', 0), getter: 'getInt', value: 0 },
   { label: 'a negative int', write: (s) => s.setInt('k', -42), getter: 'getInt', value: -42 },
-  { label: 'a time in ms', write: (s) => s.setInt('k', 1_733_000_000_123), getter: 'getInt', value: 1_733_000_000_123 },
+  {
+    label: 'a time in ms',
+    write: (s) => s.setInt('k', 1_733_000_000_123),
+    getter: 'getInt',
+    value: 1_733_000_000_123,
+  },
   { label: 'empty text', write: (s) => s.setString('k', ''), getter: 'getString', value: '' },
-  { label: 'Chinese text', write: (s) => s.setString('k', '应用已关闭'), getter: 'getString', value: '应用已关闭' },
-  { label: 'text that looks like a bool', write: (s) => s.setString('k', 'b:1'), getter: 'getString', value: 'b:1' },
-  { label: 'JSON text', write: (s) => s.setString('k', '{"a":[1,2]}'), getter: 'getString', value: '{"a":[1,2]}' },
+  {
+    label: 'Chinese text',
+    write: (s) => s.setString('k', '应用已关闭'),
+    getter: 'getString',
+    value: '应用已关闭',
+  },
+  {
+    label: 'text that looks like a bool',
+    write: (s) => s.setString('k', 'b:1'),
+    getter: 'getString',
+    value: 'b:1',
+  },
+  {
+    label: 'JSON text',
+    write: (s) => s.setString('k', '{"a":[1,2]}'),
+    getter: 'getString',
+    value: '{"a":[1,2]}',
+  },
 ];
 
 /** What every key-value store promises; `make` answers a fresh, empty store. */

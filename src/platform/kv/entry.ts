@@ -1,8 +1,6 @@
 /** A stored value with its type, so a bool is never read back as text. */
 export type KvEntry =
-  | { kind: 'bool'; value: boolean }
-  | { kind: 'int'; value: number }
-  | { kind: 'string'; value: string };
+  { kind: 'bool'; value: boolean } | { kind: 'int'; value: number } | { kind: 'string'; value: string };
 
 export type KvKind = KvEntry['kind'];
 
@@ -27,7 +25,11 @@ export function decodeEntry(text: string): KvEntry | undefined {
   if (text[1] !== ':') return undefined;
   switch (text[0]) {
     case markers.bool:
-      return body === '1' ? { kind: 'bool', value: true } : body === '0' ? { kind: 'bool', value: false } : undefined;
+      return body === '1'
+        ? { kind: 'bool', value: true }
+        : body === '0'
+          ? { kind: 'bool', value: false }
+          : undefined;
     case markers.int: {
       if (!/^-?\d+$/.test(body)) return undefined;
       const value = Number(body);

@@ -27,7 +27,11 @@ afterEach(() => lifecycle.dispose());
 
 describe('BrowserAppLifecycle', () => {
   it.each([
-    { label: 'going to the background', steps: () => setVisibility('hidden'), states: ['inactive', 'paused'] },
+    {
+      label: 'going to the background',
+      steps: () => setVisibility('hidden'),
+      states: ['inactive', 'paused'],
+    },
     {
       label: 'a return to the foreground',
       steps: () => {

@@ -6,7 +6,9 @@ import { buildPackageInfo } from './browser';
 describe('buildPackageInfo', () => {
   it('answers the product settings and the package version the build was made with', async () => {
     const settings = loadProductSettings();
-    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
     expect(await buildPackageInfo().read()).toEqual({
       appName: settings.appName,
       packageName: settings.packageName,

@@ -13,7 +13,10 @@ beforeAll(async () => {
     startPageServer({ entry: fileURLToPath(new URL('./browser_permissions.page.ts', import.meta.url)) }),
     // A fake capture device, but no auto-accepting prompt: the page starts out not yet asked.
     launchChromium({
-      extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${ensureFakeMicrophone()}`],
+      extraArgs: [
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${ensureFakeMicrophone()}`,
+      ],
     }),
   ]);
 });

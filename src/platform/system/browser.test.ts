@@ -39,11 +39,16 @@ describe('BrowserSystemServices orientation', () => {
   });
 
   it.each([
-    { label: 'refuses', orientation: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')), unlock() {} } },
+    {
+      label: 'refuses',
+      orientation: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')), unlock() {} },
+    },
     { label: 'has no lock', orientation: { unlock() {} } },
     { label: 'has no orientation at all', orientation: undefined },
   ])('settles quietly when the browser $label', async ({ orientation }) => {
-    await expect(makePage(orientation).system.setPreferredOrientations(['portraitUp'])).resolves.toBeUndefined();
+    await expect(
+      makePage(orientation).system.setPreferredOrientations(['portraitUp']),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -76,7 +81,9 @@ describe('BrowserSystemServices exitApp', () => {
     expect(document.body.textContent).toContain('应用已关闭');
     expect(page.reload).not.toHaveBeenCalled();
 
-    const reopen = [...document.querySelectorAll('button')].find((button) => button.textContent === '重新打开');
+    const reopen = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent === '重新打开',
+    );
     reopen?.click();
     expect(page.reload).toHaveBeenCalledTimes(1);
   });

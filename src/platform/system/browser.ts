@@ -22,8 +22,13 @@ function lockTypeOf(orientations: readonly Orientation[]): string | null {
   const portrait = set.has('portraitUp') || set.has('portraitDown');
   const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
   if (portrait === landscape) return null;
-  if (portrait) return set.size === 2 ? 'portrait' : set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
-  return set.size === 2 ? 'landscape' : set.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
+  if (portrait)
+    return set.size === 2 ? 'portrait' : set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
+  return set.size === 2
+    ? 'landscape'
+    : set.has('landscapeLeft')
+      ? 'landscape-primary'
+      : 'landscape-secondary';
 }
 
 export class BrowserSystemServices implements SystemServices {

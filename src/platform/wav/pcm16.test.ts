@@ -28,6 +28,7 @@ describe('floatToInt16', () => {
   it('is undone by int16ToFloat within half a step', () => {
     const input = Float32Array.from({ length: 201 }, (_, i) => i / 100 - 1);
     const back = int16ToFloat(floatToInt16(input));
-    for (let i = 0; i < input.length; i++) expect(Math.abs((back[i] ?? 0) - (input[i] ?? 0))).toBeLessThanOrEqual(0.5 / 0x7fff);
+    for (let i = 0; i < input.length; i++)
+      expect(Math.abs((back[i] ?? 0) - (input[i] ?? 0))).toBeLessThanOrEqual(0.5 / 0x7fff);
   });
 });

@@ -2,7 +2,10 @@
  * Float samples in [-1, 1] as 16-bit integers. Louder input clips at full scale instead of
  * wrapping around; NaN (a broken source) becomes silence.
  */
-export function floatToInt16(input: Float32Array, output: Int16Array = new Int16Array(input.length)): Int16Array {
+export function floatToInt16(
+  input: Float32Array,
+  output: Int16Array = new Int16Array(input.length),
+): Int16Array {
   if (output.length < input.length) throw new RangeError('output is shorter than the input');
   for (let i = 0; i < input.length; i++) {
     const sample = input[i] ?? 0;

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { encodeWav, encodeWavHeader, parseWav, pcm16Bytes, readPcm16, WAV_HEADER_BYTES, WavFormatError } from './wav_header';
+import {
+  encodeWav,
+  encodeWavHeader,
+  parseWav,
+  pcm16Bytes,
+  readPcm16,
+  WAV_HEADER_BYTES,
+  WavFormatError,
+} from './wav_header';
 
-const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+const hex = (bytes: Uint8Array): string =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 
 /** A header of our own layout with one field overwritten. */
 function patched(offset: number, value: number, width: 2 | 4): Uint8Array {
@@ -49,12 +58,36 @@ describe('encodeWavHeader', () => {
 
   it.each([
     { frames: 0, rate: 16_000, channels: 1, riff: 36, byteRate: 32_000, align: 2, data: 0 },
-    { frames: 48_000, rate: 48_000, channels: 2, riff: 36 + 192_000, byteRate: 192_000, align: 4, data: 192_000 },
-    { frames: 3_840_000, rate: 16_000, channels: 1, riff: 36 + 7_680_000, byteRate: 32_000, align: 2, data: 7_680_000 },
-  ])('derives sizes for $frames frames at $rate Hz, $channels channel(s)', ({ frames, rate, channels, riff: riffSize, byteRate, align, data }) => {
-    const view = new DataView(encodeWavHeader(frames, rate, channels).buffer);
-    expect([view.getUint32(4, true), view.getUint32(28, true), view.getUint16(32, true), view.getUint32(40, true)]).toEqual([riffSize, byteRate, align, data]);
-  });
+    {
+      frames: 48_000,
+      rate: 48_000,
+      channels: 2,
+      riff: 36 + 192_000,
+      byteRate: 192_000,
+      align: 4,
+      data: 192_000,
+    },
+    {
+      frames: 3_840_000,
+      rate: 16_000,
+      channels: 1,
+      riff: 36 + 7_680_000,
+      byteRate: 32_000,
+      align: 2,
+      data: 7_680_000,
+    },
+  ])(
+    'derives sizes for $frames frames at $rate Hz, $channels channel(s)',
+    ({ frames, rate, channels, riff: riffSize, byteRate, align, data }) => {
+      const view = new DataView(encodeWavHeader(frames, rate, channels).buffer);
+      expect([
+        view.getUint32(4, true),
+        view.getUint32(28, true),
+        view.getUint16(32, true),
+        view.getUint32(40, true),
+      ]).toEqual([riffSize, byteRate, align, data]);
+    },
+  );
 
   it.each([-1, 1.5, 0x8000_0000])('refuses %s frames', (frames) => {
     expect(() => encodeWavHeader(frames, 16_000, 1)).toThrow(RangeError);
@@ -82,10 +115,21 @@ describe('encodeWav and parseWav', () => {
     { frames: 8, rate: 16_000, channels: 1, ms: 0.5 },
     { frames: 44_100, rate: 44_100, channels: 2, ms: 1000 },
     { frames: 0, rate: 16_000, channels: 1, ms: 0 },
-  ])('gives $ms ms for $frames frames at $rate Hz, $channels channel(s)', ({ frames, rate, channels, ms }) => {
-    const info = parseWav(encodeWav(new Int16Array(frames * channels), rate, channels));
-    expect(info).toEqual({ sampleRate: rate, numChannels: channels, bitsPerSample: 16, dataOffset: 44, dataBytes: frames * channels * 2, frameCount: frames, durationMs: ms });
-  });
+  ])(
+    'gives $ms ms for $frames frames at $rate Hz, $channels channel(s)',
+    ({ frames, rate, channels, ms }) => {
+      const info = parseWav(encodeWav(new Int16Array(frames * channels), rate, channels));
+      expect(info).toEqual({
+        sampleRate: rate,
+        numChannels: channels,
+        bitsPerSample: 16,
+        dataOffset: 44,
+        dataBytes: frames * channels * 2,
+        frameCount: frames,
+        durationMs: ms,
+      });
+    },
+  );
 
   it('walks past other chunks, padded ones too, to find fmt and data', () => {
     const fmt = encodeWavHeader(0, 16_000, 1).subarray(12, 36);
@@ -118,10 +162,26 @@ describe('encodeWav and parseWav', () => {
     { name: 'a wrong byte rate', file: patched(28, 16_000, 4), message: /byte rate/ },
     { name: 'zero channels', file: patched(22, 0, 2), message: /no channels/ },
     { name: '12 bits per sample', file: patched(34, 12, 2), message: /bits per sample/ },
-    { name: 'an odd data size for 16-bit mono', file: riff(encodeWavHeader(0, 16_000, 1).subarray(12, 36), chunk('data', new Uint8Array(3))), message: /whole number of frames/ },
-    { name: 'no data chunk', file: riff(encodeWavHeader(0, 16_000, 1).subarray(12, 36)), message: /no data chunk/ },
-    { name: 'data before fmt', file: riff(chunk('data', new Uint8Array(2)), encodeWavHeader(0, 16_000, 1).subarray(12, 36)), message: /before the fmt/ },
-    { name: 'a truncated file', file: encodeWav(new Int16Array(10), 16_000, 1).subarray(0, 40), message: /runs past/ },
+    {
+      name: 'an odd data size for 16-bit mono',
+      file: riff(encodeWavHeader(0, 16_000, 1).subarray(12, 36), chunk('data', new Uint8Array(3))),
+      message: /whole number of frames/,
+    },
+    {
+      name: 'no data chunk',
+      file: riff(encodeWavHeader(0, 16_000, 1).subarray(12, 36)),
+      message: /no data chunk/,
+    },
+    {
+      name: 'data before fmt',
+      file: riff(chunk('data', new Uint8Array(2)), encodeWavHeader(0, 16_000, 1).subarray(12, 36)),
+      message: /before the fmt/,
+    },
+    {
+      name: 'a truncated file',
+      file: encodeWav(new Int16Array(10), 16_000, 1).subarray(0, 40),
+      message: /runs past/,
+    },
     { name: 'a few bytes', file: new Uint8Array([0x52, 0x49]), message: /RIFF WAVE/ },
   ])('refuses $name', ({ file, message }) => {
     expect(() => parseWav(file)).toThrow(WavFormatError);

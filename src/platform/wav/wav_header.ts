@@ -26,7 +26,12 @@ export class WavFormatError extends Error {
 }
 
 function ascii(view: DataView, offset: number): string {
-  return String.fromCharCode(view.getUint8(offset), view.getUint8(offset + 1), view.getUint8(offset + 2), view.getUint8(offset + 3));
+  return String.fromCharCode(
+    view.getUint8(offset),
+    view.getUint8(offset + 1),
+    view.getUint8(offset + 2),
+    view.getUint8(offset + 3),
+  );
 }
 
 function writeAscii(view: DataView, offset: number, text: string): void {
@@ -34,13 +39,22 @@ function writeAscii(view: DataView, offset: number, text: string): void {
 }
 
 /** The 44-byte header of a 16-bit PCM WAV holding `frameCount` samples per channel. */
-export function encodeWavHeader(frameCount: number, sampleRate: number, numChannels: number): Uint8Array<ArrayBuffer> {
+export function encodeWavHeader(
+  frameCount: number,
+  sampleRate: number,
+  numChannels: number,
+): Uint8Array<ArrayBuffer> {
   const header = new Uint8Array(WAV_HEADER_BYTES);
   writeWavHeader(header, frameCount, sampleRate, numChannels);
   return header;
 }
 
-function writeWavHeader(target: Uint8Array, frameCount: number, sampleRate: number, numChannels: number): void {
+function writeWavHeader(
+  target: Uint8Array,
+  frameCount: number,
+  sampleRate: number,
+  numChannels: number,
+): void {
   const blockAlign = numChannels * 2;
   const dataBytes = frameCount * blockAlign;
   // RIFF sizes are 32-bit: about 18 hours of 16 kHz mono, far beyond a song.
@@ -64,7 +78,11 @@ function writeWavHeader(target: Uint8Array, frameCount: number, sampleRate: numb
 }
 
 /** Header and samples (interleaved when there are several channels) as one file. */
-export function encodeWav(samples: Int16Array, sampleRate: number, numChannels: number): Uint8Array<ArrayBuffer> {
+export function encodeWav(
+  samples: Int16Array,
+  sampleRate: number,
+  numChannels: number,
+): Uint8Array<ArrayBuffer> {
   if (samples.length % numChannels !== 0) throw new RangeError('samples do not fill whole frames');
   const file = new Uint8Array(WAV_HEADER_BYTES + samples.length * 2);
   writeWavHeader(file, samples.length / numChannels, sampleRate, numChannels);
@@ -91,9 +109,11 @@ function writePcm16(target: Uint8Array, offset: number, samples: Int16Array): vo
  */
 export function parseWav(bytes: Uint8Array): WavInfo {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.byteLength < 12 || ascii(view, 0) !== 'RIFF' || ascii(view, 8) !== 'WAVE') throw new WavFormatError('not a RIFF WAVE file');
+  if (bytes.byteLength < 12 || ascii(view, 0) !== 'RIFF' || ascii(view, 8) !== 'WAVE')
+    throw new WavFormatError('not a RIFF WAVE file');
   const riffEnd = 8 + view.getUint32(4, true);
-  if (riffEnd > bytes.byteLength) throw new WavFormatError(`RIFF size ${riffEnd - 8} runs past the file's ${bytes.byteLength} bytes`);
+  if (riffEnd > bytes.byteLength)
+    throw new WavFormatError(`RIFF size ${riffEnd - 8} runs past the file's ${bytes.byteLength} bytes`);
   let format: PcmFormat | undefined;
   let offset = 12;
   while (offset + 8 <= riffEnd) {
@@ -106,9 +126,16 @@ export function parseWav(bytes: Uint8Array): WavInfo {
     } else if (id === 'data') {
       if (!format) throw new WavFormatError('data chunk before the fmt chunk');
       const blockAlign = format.numChannels * (format.bitsPerSample / 8);
-      if (size % blockAlign !== 0) throw new WavFormatError(`data size ${size} is not a whole number of frames`);
+      if (size % blockAlign !== 0)
+        throw new WavFormatError(`data size ${size} is not a whole number of frames`);
       const frameCount = size / blockAlign;
-      return { ...format, dataOffset: body, dataBytes: size, frameCount, durationMs: (frameCount * 1000) / format.sampleRate };
+      return {
+        ...format,
+        dataOffset: body,
+        dataBytes: size,
+        frameCount,
+        durationMs: (frameCount * 1000) / format.sampleRate,
+      };
     }
     // Chunks are padded to an even length.
     offset = body + size + (size % 2);
@@ -127,10 +154,13 @@ function readFormat(view: DataView, at: number, size: number): PcmFormat {
   const blockAlign = view.getUint16(at + 12, true);
   const bitsPerSample = view.getUint16(at + 14, true);
   if (numChannels === 0 || sampleRate === 0) throw new WavFormatError('no channels or no sample rate');
-  if (bitsPerSample === 0 || bitsPerSample % 8 !== 0) throw new WavFormatError(`${bitsPerSample} bits per sample`);
+  if (bitsPerSample === 0 || bitsPerSample % 8 !== 0)
+    throw new WavFormatError(`${bitsPerSample} bits per sample`);
   const expectedAlign = numChannels * (bitsPerSample / 8);
-  if (blockAlign !== expectedAlign) throw new WavFormatError(`block alignment ${blockAlign}, expected ${expectedAlign}`);
-  if (byteRate !== sampleRate * blockAlign) throw new WavFormatError(`byte rate ${byteRate}, expected ${sampleRate * blockAlign}`);
+  if (blockAlign !== expectedAlign)
+    throw new WavFormatError(`block alignment ${blockAlign}, expected ${expectedAlign}`);
+  if (byteRate !== sampleRate * blockAlign)
+    throw new WavFormatError(`byte rate ${byteRate}, expected ${sampleRate * blockAlign}`);
   return { sampleRate, numChannels, bitsPerSample };
 }
 

@@ -25,7 +25,9 @@ describe.each(services)('%s', (_, make) => {
   ])('loads %s with a plain GET', async (url, shown) => {
     const controller = make().createController();
     const asked: string[] = [];
-    await controller.setNavigationDelegate({ onNavigationRequest: (request) => (asked.push(request.url), 'navigate') });
+    await controller.setNavigationDelegate({
+      onNavigationRequest: (request) => (asked.push(request.url), 'navigate'),
+    });
     await controller.loadRequest(url);
     expect([controller.currentUrl, asked]).toEqual([shown, [shown]]);
   });
@@ -39,6 +41,8 @@ describe.each(services)('%s', (_, make) => {
 
   it('refuses request headers it could not send', async () => {
     const controller = make().createController();
-    await expect(controller.loadRequest('https://example.com/', { headers: { token: 'x' } })).rejects.toThrow('headers');
+    await expect(controller.loadRequest('https://example.com/', { headers: { token: 'x' } })).rejects.toThrow(
+      'headers',
+    );
   });
 });

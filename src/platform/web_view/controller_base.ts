@@ -32,7 +32,8 @@ export abstract class WebViewControllerBase implements WebViewController {
     if (params.headers && Object.keys(params.headers).length > 0) {
       throw new Error('a web view here cannot send request headers');
     }
-    const decision = (await this.delegate.onNavigationRequest?.({ url: address.href, isMainFrame: true })) ?? 'navigate';
+    const decision =
+      (await this.delegate.onNavigationRequest?.({ url: address.href, isMainFrame: true })) ?? 'navigate';
     if (decision === 'prevent') return;
     this.url = address.href;
     this.delegate.onPageStarted?.(this.url);

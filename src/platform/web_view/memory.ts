@@ -1,5 +1,11 @@
 import { WebViewControllerBase } from './controller_base';
-import type { JavaScriptMode, MountOptions, NavigationDelegate, WebViewController, WebViewService } from './types';
+import type {
+  JavaScriptMode,
+  MountOptions,
+  NavigationDelegate,
+  WebViewController,
+  WebViewService,
+} from './types';
 
 /** A web view that shows the address it loaded as text, and lets a test step its history. */
 export class FakeWebViewController extends WebViewControllerBase {

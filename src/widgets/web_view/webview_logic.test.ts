@@ -50,7 +50,10 @@ describe('VCWebViewLogic', () => {
   });
 
   it('makes one web view with JavaScript allowed, every navigation allowed, and loads the address', async () => {
-    const { logic, controller } = openWebPage({ webUrl: 'https://example.com/agreement.html', title: '用户协议' });
+    const { logic, controller } = openWebPage({
+      webUrl: 'https://example.com/agreement.html',
+      title: '用户协议',
+    });
     await settle();
     const decide = controller.navigationDelegate.onNavigationRequest;
     expect([
@@ -60,19 +63,22 @@ describe('VCWebViewLogic', () => {
       controller.shown,
       logic.addressRefused.value,
     ]).toEqual([1, true, 'unrestricted', ['https://example.com/agreement.html'], false]);
-    expect([decide?.({ url: 'https://elsewhere.example/', isMainFrame: true }), decide?.({ url: 'about:blank', isMainFrame: false })]).toEqual([
-      'navigate',
-      'navigate',
-    ]);
+    expect([
+      decide?.({ url: 'https://elsewhere.example/', isMainFrame: true }),
+      decide?.({ url: 'about:blank', isMainFrame: false }),
+    ]).toEqual(['navigate', 'navigate']);
   });
 
-  it.each(['', 'example.com/agreement.html'])('takes "%s", which has no scheme, as refused', async (webUrl) => {
-    const { logic, controller } = openWebPage({ webUrl });
-    await settle();
-    expect([logic.addressRefused.value, controller.shown]).toEqual([true, []]);
-  });
+  it.each(['', 'example.com/agreement.html'])(
+    'takes "%s", which has no scheme, as refused',
+    async (webUrl) => {
+      const { logic, controller } = openWebPage({ webUrl });
+      await settle();
+      expect([logic.addressRefused.value, controller.shown]).toEqual([true, []]);
+    },
+  );
 
-  it('a step through the page\'s own history closes the screen, as the back action does', async () => {
+  it("a step through the page's own history closes the screen, as the back action does", async () => {
     const { logic, controller } = openWebPage({ webUrl: 'https://example.com/' });
     controller.stepHistory();
     await settle();

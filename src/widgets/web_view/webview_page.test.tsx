@@ -31,7 +31,14 @@ beforeEach(async () => {
   const native = scriptedNative();
   native.reply('initAd', { answer: 'startover' });
   native.reply('getProjectConfig', { answer: { policyLink: privacyUrl, serviceLink: agreementUrl } });
-  await GroMoreUtils.resetForTest(native.app).initAd('001', 'official', '1.0.0', true, () => {}, () => {});
+  await GroMoreUtils.resetForTest(native.app).initAd(
+    '001',
+    'official',
+    '1.0.0',
+    true,
+    () => {},
+    () => {},
+  );
   GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
   Nav.setRoutes([{ name: '/webView', page: webViewScreen }]);
   void Nav.to(() => <p>我的</p>);
@@ -65,12 +72,15 @@ describe('the web page screen', () => {
     expect(Nav.arguments).toEqual({ webUrl: url, title });
   });
 
-  it.each(['', 'legal/privacy.html'])('shows a calm empty state for the address "%s", which has no scheme', async (webUrl) => {
-    act(() => void Nav.toNamed('/webView', { arguments: { webUrl, title: '隐私政策' } }));
-    await settle();
-    expect(screen.getByRole('status').textContent).toBe('页面地址无效');
-    expect(document.querySelector('[data-fake-web-view]')).toBeNull();
-  });
+  it.each(['', 'legal/privacy.html'])(
+    'shows a calm empty state for the address "%s", which has no scheme',
+    async (webUrl) => {
+      act(() => void Nav.toNamed('/webView', { arguments: { webUrl, title: '隐私政策' } }));
+      await settle();
+      expect(screen.getByRole('status').textContent).toBe('页面地址无效');
+      expect(document.querySelector('[data-fake-web-view]')).toBeNull();
+    },
+  );
 
   it('"返回" closes it and removes its controller', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
@@ -79,7 +89,11 @@ describe('the web page screen', () => {
     const logic = Get.find(VCWebViewLogic, '4999');
     await act(async () => fireEvent.click(within(titleBar()).getByRole('button', { name: '返回' })));
     await settle();
-    expect([Nav.entries.length, Get.isRegistered(VCWebViewLogic, '4999'), logic.isClosed]).toEqual([1, false, true]);
+    expect([Nav.entries.length, Get.isRegistered(VCWebViewLogic, '4999'), logic.isClosed]).toEqual([
+      1,
+      false,
+      true,
+    ]);
   });
 
   it('two pages open at once have controllers of their own, each removed with its route', async () => {
@@ -90,10 +104,18 @@ describe('the web page screen', () => {
     await settle();
     const first = Get.find(VCWebViewLogic, '2499');
     const second = Get.find(VCWebViewLogic, '9998');
-    expect([first.webUrl, second.webUrl, first.webController === second.webController]).toEqual([privacyUrl, agreementUrl, false]);
+    expect([first.webUrl, second.webUrl, first.webController === second.webController]).toEqual([
+      privacyUrl,
+      agreementUrl,
+      false,
+    ]);
 
     act(() => Nav.back());
-    expect([Get.isRegistered(VCWebViewLogic, '2499'), Get.isRegistered(VCWebViewLogic, '9998'), second.isClosed]).toEqual([true, false, true]);
+    expect([
+      Get.isRegistered(VCWebViewLogic, '2499'),
+      Get.isRegistered(VCWebViewLogic, '9998'),
+      second.isClosed,
+    ]).toEqual([true, false, true]);
     act(() => Nav.back());
     expect([Get.isRegistered(VCWebViewLogic, '2499'), first.isClosed]).toEqual([false, true]);
   });

@@ -152,7 +152,11 @@ describe('line-duration estimate', () => {
     expect(logic.lineDuration).toBe(3996);
     await at(4200, logic);
     // Playback's line 1 is behind the wheel's line 2: a fresh estimate from line 2.
-    expect([logic.lyricIndex.value, logic.scrollStartIndex, logic.lineDuration]).toEqual([2, 2, Math.trunc((240_000 - 4200) / 58)]);
+    expect([logic.lyricIndex.value, logic.scrollStartIndex, logic.lineDuration]).toEqual([
+      2,
+      2,
+      Math.trunc((240_000 - 4200) / 58),
+    ]);
   });
 
   it('a jump of several lines drops the estimate', async () => {
@@ -166,7 +170,11 @@ describe('line-duration estimate', () => {
     const { logic } = await playing(3, 240_000);
     logic.lyricChanged(3);
     logic.lyricScrollInit(1000, 240_000);
-    expect([logic.lineDuration, logic.scrollStartIndex, logic.scrollStartPosition]).toEqual([undefined, 3, 1000]);
+    expect([logic.lineDuration, logic.scrollStartIndex, logic.scrollStartPosition]).toEqual([
+      undefined,
+      3,
+      1000,
+    ]);
   });
 
   it('an unknown duration reads 0 from the start, and the wheel stops at the last line', async () => {
@@ -200,7 +208,12 @@ describe('line-duration estimate', () => {
     await vi.advanceTimersByTimeAsync(0);
     await logic.start();
     await at(30_000, logic);
-    expect([logic.position.value, logic.duration.value, logic.lineDuration, wheel.animations]).toEqual([30_000, 240_000, undefined, []]);
+    expect([logic.position.value, logic.duration.value, logic.lineDuration, wheel.animations]).toEqual([
+      30_000,
+      240_000,
+      undefined,
+      [],
+    ]);
   });
 });
 
@@ -209,7 +222,9 @@ describe('playback', () => {
     vi.useFakeTimers();
   });
 
-  async function ready(fields: KaraokeBeanFields = { karaokeUrl: song }): Promise<{ logic: TestLogic; player: FakeAudioPlayer }> {
+  async function ready(
+    fields: KaraokeBeanFields = { karaokeUrl: song },
+  ): Promise<{ logic: TestLogic; player: FakeAudioPlayer }> {
     fx.players.durations.set(song, 10_000);
     const logic = open(fields);
     await vi.advanceTimersByTimeAsync(0);
@@ -217,7 +232,10 @@ describe('playback', () => {
   }
 
   it('plays the unsaved mix before the saved file', async () => {
-    const { logic } = await ready({ karaokeUrl: '/documents/production/1.wav', mixedFilePath: '/documents/production/2.wav' });
+    const { logic } = await ready({
+      karaokeUrl: '/documents/production/1.wav',
+      mixedFilePath: '/documents/production/2.wav',
+    });
     expect(logic.playPath).toBe('/documents/production/2.wav');
   });
 

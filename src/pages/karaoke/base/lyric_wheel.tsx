@@ -33,7 +33,16 @@ function FitLine({ text, fontSize, color }: { text: string; fontSize: number; co
     setScale(room > 0 && natural > room ? room / natural : 1);
   }, [text, fontSize]);
   return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
       <span
         ref={ref}
         style={{
@@ -130,7 +139,11 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
           transform: `translateY(calc(var(--u) * ${kWheelExtent * d})) rotateX(${-kDegreesPerItem * d}deg)`,
         }}
       >
-        <FitLine text={lines[i]!} fontSize={isCurrent ? 20 : 16} color={isCurrent ? '#000000' : kOtherColor} />
+        <FitLine
+          text={lines[i]!}
+          fontSize={isCurrent ? 20 : 16}
+          color={isCurrent ? '#000000' : kOtherColor}
+        />
       </div>,
     );
   }

@@ -8,7 +8,9 @@ import { formatBytes, MusicDownDialogState } from './music_down_dialog_state';
 import { MusicMixingDialog } from './music_mixing_dialog';
 
 beforeEach(() => {
-  installFakePlatform({ assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('none')) } });
+  installFakePlatform({
+    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('none')) },
+  });
 });
 afterEach(cleanup);
 
@@ -24,11 +26,11 @@ describe('MusicDownDialog', () => {
 
   it('reads 0% before the first report, then the share received', () => {
     const state = shown('满江红');
-    expect([screen.getByText('加载中...').textContent, screen.getByText('0%').textContent, bar().getAttribute('aria-valuenow')]).toEqual([
-      '加载中...',
-      '0%',
-      '0',
-    ]);
+    expect([
+      screen.getByText('加载中...').textContent,
+      screen.getByText('0%').textContent,
+      bar().getAttribute('aria-valuenow'),
+    ]).toEqual(['加载中...', '0%', '0']);
     act(() => void (state.progress.value = 0.456));
     expect([screen.getByText('46%').textContent, bar().getAttribute('aria-valuenow')]).toEqual(['46%', '46']);
     expect(document.querySelector('img')?.getAttribute('src')).toBe('/assets/images/music_image_2.png');
@@ -37,7 +39,10 @@ describe('MusicDownDialog', () => {
   it('shows a running bar and the bytes received when the server tells no total', () => {
     const state = shown();
     act(() => void (state.receivedBytes.value = 1_258_291));
-    expect([screen.getByText('1.2 MB').textContent, bar().hasAttribute('aria-valuenow')]).toEqual(['1.2 MB', false]);
+    expect([screen.getByText('1.2 MB').textContent, bar().hasAttribute('aria-valuenow')]).toEqual([
+      '1.2 MB',
+      false,
+    ]);
     expect(document.querySelector('img')?.getAttribute('src')).toBe('/assets/images/music_image_0.png');
   });
 
@@ -55,10 +60,10 @@ describe('MusicMixingDialog', () => {
   it('turns its image once a second above its note', () => {
     render(<MusicMixingDialog />);
     const image = document.querySelector('img');
-    expect([screen.getByRole('status').textContent, image?.getAttribute('src'), image?.style.animation]).toEqual([
-      '音频处理中..',
-      '/assets/images/image_loading.png',
-      'spin 1s linear infinite',
-    ]);
+    expect([
+      screen.getByRole('status').textContent,
+      image?.getAttribute('src'),
+      image?.style.animation,
+    ]).toEqual(['音频处理中..', '/assets/images/image_loading.png', 'spin 1s linear infinite']);
   });
 });

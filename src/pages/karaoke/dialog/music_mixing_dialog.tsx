@@ -41,7 +41,10 @@ export function MusicMixingDialog() {
 }
 
 /** Cleans and mixes the recording; answers the new mix's path, or nothing when a step failed. */
-MusicMixingDialog.show = async function show(musicPath: string, recordPath: string): Promise<string | undefined> {
+MusicMixingDialog.show = async function show(
+  musicPath: string,
+  recordPath: string,
+): Promise<string | undefined> {
   const result = await Nav.dialog<string>(
     () => {
       Get.put(new MusicMixingDialogState(musicPath, recordPath), { tag: `mixing ${nextTag++}` });

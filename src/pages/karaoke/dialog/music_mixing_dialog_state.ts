@@ -49,7 +49,15 @@ export class MusicMixingDialogState extends Controller {
   /** Voice at double, accompaniment at half, as long as the voice; answers the mix, or nothing. */
   async mixing(cleanPath: string): Promise<string | undefined> {
     const outPath = ProductionLogic.getProductionFilePath();
-    const ok = await this.execute(['-i', cleanPath, '-i', this.musicPath, '-filter_complex', kMixingFilter, outPath]);
+    const ok = await this.execute([
+      '-i',
+      cleanPath,
+      '-i',
+      this.musicPath,
+      '-filter_complex',
+      kMixingFilter,
+      outPath,
+    ]);
     return ok ? outPath : undefined;
   }
 

@@ -46,7 +46,14 @@ export class ScriptedFfmpeg implements FfmpegRunner {
 export type FetchScript = Map<string, () => Response>;
 
 /** A body of `size` bytes in `pieces` chunks; with `cutAfter`, the stream fails after that many chunks. */
-export function bodyResponse(size: number, { pieces = 4, cutAfter, withLength = true }: { pieces?: number; cutAfter?: number; withLength?: boolean } = {}): Response {
+export function bodyResponse(
+  size: number,
+  {
+    pieces = 4,
+    cutAfter,
+    withLength = true,
+  }: { pieces?: number; cutAfter?: number; withLength?: boolean } = {},
+): Response {
   const chunk = Math.ceil(size / pieces);
   let sent = 0;
   let count = 0;
@@ -120,7 +127,11 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     download: createDownloadService(files, scriptedFetch),
     messenger: ads.native.app,
     system: new RecordingSystemServices(),
-    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('no assets here')) },
+    assets: {
+      origin: '',
+      url: (key) => `/${key}`,
+      loadString: () => Promise.reject(new Error('no assets here')),
+    },
   });
   const database = await AppDatabase.open(sqlite, []);
   DBUtils.installForTest(database);
@@ -134,7 +145,11 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
   void Nav.to(() => null, { name: '/main' });
   const production = Get.put(new ProductionLogic(), { permanent: true });
   // Its onInit makes the folders without waiting.
-  for (let tries = 0; !(await files.exists('/documents/production')) || !(await files.exists('/documents/down')); tries++) {
+  for (
+    let tries = 0;
+    !(await files.exists('/documents/production')) || !(await files.exists('/documents/down'));
+    tries++
+  ) {
     if (tries > 200) throw new Error('the working folders were not made');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

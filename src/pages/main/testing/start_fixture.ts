@@ -3,7 +3,10 @@ import type { AdRulesFixture } from '../../../common/testing/ad_rules_fixture';
 import { Nav, type RouteDefinition, type RouteEntry } from '../../../framework/navigator';
 import { fakeAssetBundle } from '../../../platform/assets/memory';
 import type { TestPlatform } from '../../../platform/test_services';
-import { AgreementSheetView, type AgreementSheetViewProps } from '../../splash/agreement_sheet/agreement_sheet_view';
+import {
+  AgreementSheetView,
+  type AgreementSheetViewProps,
+} from '../../splash/agreement_sheet/agreement_sheet_view';
 import { installAppSurroundings, watchMessages } from '../../testing/app_surroundings';
 import { startBridge, type StartOptions } from './start_bridge';
 
@@ -26,7 +29,10 @@ export interface StartFixture extends AdRulesFixture {
  * A start of the app against a scripted native side: the key-value store, the test platform,
  * the configuration record and the route table with the given screens.
  */
-export async function startFixture(routes: RouteDefinition[], options: StartOptions = {}): Promise<StartFixture> {
+export async function startFixture(
+  routes: RouteDefinition[],
+  options: StartOptions = {},
+): Promise<StartFixture> {
   const ads = await startBridge(options);
 
   const projectConfig = options.projectConfig ?? (() => JSON.stringify({ channel: 'pkgChannel' }));

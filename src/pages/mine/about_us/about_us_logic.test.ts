@@ -9,7 +9,12 @@ import { aboutUsScreen } from './about_us_view';
 
 let fx: ScreenFixture;
 let release: (info: PackageInfo) => void = () => {};
-const info: PackageInfo = { appName: '欢唱K歌', packageName: 'com.example', version: '2.3.4', buildNumber: '9' };
+const info: PackageInfo = {
+  appName: '欢唱K歌',
+  packageName: 'com.example',
+  version: '2.3.4',
+  buildNumber: '9',
+};
 
 beforeEach(async () => {
   fx = await screenFixture([emptyRoute('/main'), { name: '/aboutUs', page: aboutUsScreen }], {

@@ -7,7 +7,9 @@ import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen
 import { VCFeedbackLogic } from './feedback_logic';
 import { feedbackScreen } from './feedback_view';
 
-const api = vi.hoisted(() => ({ submitFeedback: vi.fn<(contact: string, content: string) => Promise<ReqEmpty>>() }));
+const api = vi.hoisted(() => ({
+  submitFeedback: vi.fn<(contact: string, content: string) => Promise<ReqEmpty>>(),
+}));
 vi.mock('../../../api/api_service', () => ({ ApiService: api }));
 
 let fx: ScreenFixture;

@@ -24,7 +24,11 @@ export function VCSettingPage({ logic }: { logic: VCSettingLogic }) {
         }}
       >
         <FColorBtn text="退出登录" onPressed={() => void logic.doClickLogout()} />
-        <FOutlineBtn color={kAppColor('#999999')} text="账号注销" onPressed={() => void logic.doClickDeleteUser()} />
+        <FOutlineBtn
+          color={kAppColor('#999999')}
+          text="账号注销"
+          onPressed={() => void logic.doClickDeleteUser()}
+        />
       </div>
     </TitledPage>
   );

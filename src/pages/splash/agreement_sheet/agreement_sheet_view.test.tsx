@@ -39,7 +39,8 @@ function open(requireTick: boolean, extra: Partial<AgreementSheetViewProps> = {}
   };
   act(() => {
     // A slot of its own needs no feed ad behind it; the sheet's own `show` builds the real one.
-    if (props.adView !== undefined) void Nav.dialog(() => <AgreementSheetView {...props} />, { barrierDismissible: false });
+    if (props.adView !== undefined)
+      void Nav.dialog(() => <AgreementSheetView {...props} />, { barrierDismissible: false });
     else void AgreementSheetView.show(props);
   });
 }
@@ -74,7 +75,9 @@ describe.each([
     open(requireTick);
     expect(screen.getByRole('heading').textContent).toBe('个人信息保护指引');
     screen.getByText('欢迎使用唱吧（B-7）!');
-    const body = screen.getByText((_, element) => element?.textContent === kAgreementBody && element.children.length === 0);
+    const body = screen.getByText(
+      (_, element) => element?.textContent === kAgreementBody && element.children.length === 0,
+    );
     expect(body.textContent?.split('\n')).toHaveLength(5);
     expect(body.style.maxHeight).toContain('240');
     expect(body.style.overflowY).toBe('auto');

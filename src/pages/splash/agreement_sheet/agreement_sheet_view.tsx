@@ -208,9 +208,7 @@ function AgreementSheetBody({ state }: { state: PrivacyCommonDialogState }) {
                 <TickMark checked={isAgreed} color={params.linkColor} size={16} />
                 阅读并同意
               </button>
-              {links.agreement}
-              及
-              {links.privacy}
+              {links.agreement}及{links.privacy}
             </div>
             <AgreeButton gradient={gradient} onTap={onTickAgree}>
               <span style={{ fontSize: u(16), color: cssColor(kWhite) }}>同意并进入</span>
@@ -244,7 +242,13 @@ function AgreementSheetBody({ state }: { state: PrivacyCommonDialogState }) {
         <button
           type="button"
           onClick={whenOpen(params.onDisagree)}
-          style={{ ...plainButton, marginTop: u(12), padding: u(4), fontSize: u(14), color: cssColor(kDisagreeColor) }}
+          style={{
+            ...plainButton,
+            marginTop: u(12),
+            padding: u(4),
+            fontSize: u(14),
+            color: cssColor(kDisagreeColor),
+          }}
         >
           不同意并退出
         </button>
@@ -275,7 +279,15 @@ function LinkText({ color, onTap, children }: { color: Argb; onTap: () => void; 
   );
 }
 
-function AgreeButton({ gradient, onTap, children }: { gradient: string; onTap: () => void; children: ReactNode }) {
+function AgreeButton({
+  gradient,
+  onTap,
+  children,
+}: {
+  gradient: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -306,7 +318,13 @@ function TickMark({ checked, color, size }: { checked: boolean; color: Argb; siz
       {checked ? (
         <>
           <circle cx="12" cy="12" r="11" fill={fill} />
-          <path d="M7 12.5 L10.5 16 L17 8.5" stroke="#FFFFFF" strokeWidth="2.2" fill="none" strokeLinecap="round" />
+          <path
+            d="M7 12.5 L10.5 16 L17 8.5"
+            stroke="#FFFFFF"
+            strokeWidth="2.2"
+            fill="none"
+            strokeLinecap="round"
+          />
         </>
       ) : (
         <circle cx="12" cy="12" r="10" stroke={cssColor(kAppSub3TextColor)} strokeWidth="2" fill="none" />
@@ -320,7 +338,15 @@ function RadioMark({ checked }: { checked: boolean }) {
   return (
     <svg viewBox="0 0 24 24" width={u(14)} height={u(14)} aria-hidden="true" style={{ flex: 'none' }}>
       <circle cx="12" cy="12" r="10" stroke="#FFFFFF" strokeWidth="2" fill="none" />
-      {checked && <path d="M7 12.5 L10.5 16 L17 8.5" stroke="#FFFFFF" strokeWidth="2.2" fill="none" strokeLinecap="round" />}
+      {checked && (
+        <path
+          d="M7 12.5 L10.5 16 L17 8.5"
+          stroke="#FFFFFF"
+          strokeWidth="2.2"
+          fill="none"
+          strokeLinecap="round"
+        />
+      )}
     </svg>
   );
 }
