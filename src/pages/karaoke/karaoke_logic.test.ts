@@ -8,7 +8,6 @@ import type { FakeAudioRecorder } from '../../platform/audio_recorder/memory';
 import { kRecordingSession } from '../../platform/audio_session/recording_presets';
 import { parseWav } from '../../platform/wav/wav_header';
 import type { ConfirmDialogProps } from '../../widgets/f_wdigets/f_dialog';
-import { kDenoiseFilter, kMixingFilter } from './dialog/music_mixing_dialog_state';
 import { KaraokeLogic, kFinishQuestion, kQuitBeforeStart, kQuitWhileSinging } from './karaoke_logic';
 import { sessionFixture, type SessionFixture } from './testing/session_fixture';
 
@@ -212,9 +211,23 @@ describe('finishing and mixing', () => {
   function expectMixRuns(logic: KaraokeLogic, runs: string[][]): void {
     const [cleanUp, mix] = runs;
     const cleanPath = cleanUp?.[4];
-    expect(cleanUp).toEqual(['-i', logic.recordPath, '-af', kDenoiseFilter, cleanPath]);
+    expect(cleanUp).toEqual([
+      '-i',
+      logic.recordPath,
+      '-af',
+      'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=5dB',
+      cleanPath,
+    ]);
     expect(cleanPath).toMatch(/^\/cache\/\d+\.wav$/);
-    expect(mix).toEqual(['-i', cleanPath, '-i', accompaniment, '-filter_complex', kMixingFilter, mix?.[6]]);
+    expect(mix).toEqual([
+      '-i',
+      cleanPath,
+      '-i',
+      accompaniment,
+      '-filter_complex',
+      '[0:a]volume=2[a1];[1:a]volume=0.5[a2];[a1][a2]amix=inputs=2:duration=first:dropout_transition=2',
+      mix?.[6],
+    ]);
     expect(mix?.[6]).toMatch(/^\/documents\/production\/\d+\.wav$/);
   }
 
