@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { kTemporaryVipExpireTime } from '../../utils/user_utils';
-import { VCMineLogic, kIcpQueryUrl } from './mine_logic';
+import { VCMineLogic } from './mine_logic';
 import { ensureMineLogic } from './mine_view';
 import { emptyRoute, kProjectConfig, screenFixture, type ScreenFixture } from './testing/screen_fixture';
 
@@ -82,8 +82,7 @@ describe('filing number', () => {
     expect(fx.test.fakes.clipboard.texts).toEqual([kProjectConfig.appIcpRecordNumber]);
     expect(fx.messages).toContain('toast 已复制到剪切板');
     expect(Nav.currentRoute).toBe('/webView');
-    expect(Nav.arguments).toEqual({ webUrl: kIcpQueryUrl, title: '备案信息' });
-    expect(kIcpQueryUrl).toBe(__PRODUCT__.icpQueryUrl);
+    expect(Nav.arguments).toEqual({ webUrl: 'https://beian.miit.gov.cn/', title: '备案信息' });
   });
 
   it('does not claim a copy the system refused, and still opens the page', async () => {
