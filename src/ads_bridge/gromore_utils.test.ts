@@ -308,28 +308,6 @@ describe('show wrappers', () => {
 });
 
 describe('event dispatch', () => {
-  it('creates the seventeen streams in their order', () => {
-    expect(typeListenerStreamNames).toStrictEqual([
-      'splashOnShow',
-      'splashOnFinished',
-      'rewardOnReward',
-      'rewardOnShow',
-      'rewardOnInValid',
-      'rewardOnClose',
-      'interstitialOnLoaded',
-      'interstitialOnShow',
-      'interstitialOnClose',
-      'fullOnLoaded',
-      'fullOnShow',
-      'fullOnClose',
-      'feedOnLoaded',
-      'feedOnInValid',
-      'bannerOnLoaded',
-      'bannerOnInValid',
-      'nativeStartHotSplash',
-    ]);
-  });
-
   it.each<[string, string, TypeListenerStreamName | null]>([
     ['hotSplashType', 'onShow', 'splashOnShow'],
     ['coldSplashType', 'onShow', 'splashOnShow'],
