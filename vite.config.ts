@@ -29,6 +29,8 @@ export default defineConfig({
       'config/**/*.test.ts',
     ],
     environment: 'node',
+    // The one test seam: every singleton of the app is reset after each test.
+    setupFiles: ['src/testing/reset_singletons.ts'],
     testTimeout: 20000,
   },
 });

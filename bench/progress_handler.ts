@@ -1,3 +1,4 @@
+import { stubRoutes } from '../src/app/routes/testing/stub_routes';
 import { adRulesFixture } from '../src/common/testing/ad_rules_fixture';
 import { KaraokeBean } from '../src/db_manager/bean/karaoke_bean';
 import { Nav } from '../src/framework/navigator';
@@ -77,18 +78,21 @@ async function playingLogic(): Promise<{ logic: BenchLogic; player: DirectPlayer
   installFakePlatform({ audioPlayer: { create: () => player }, messenger: ads.native.app });
   const lyrics = Array.from({ length: lineCount - 2 }, (_, i) => `第${i + 1}行歌词`).join('，');
   let logic: BenchLogic | undefined;
-  void Nav.to(() => {
-    logic = Get.put(
-      new BenchLogic(
-        new KaraokeBean({
-          content: lyrics,
-          statement: '本伴奏 仅供练唱',
-          karaokeUrl: '/documents/down/song.wav',
-        }),
-      ),
-    );
-    return null;
-  });
+  Nav.setRoutes(
+    stubRoutes({
+      '/karaoke': {
+        kind: 'page',
+        build: (bean, route) => {
+          logic = Get.put(BenchLogic, () => new BenchLogic(bean, route));
+          return null;
+        },
+      },
+    }),
+  );
+  Nav.toNamed(
+    '/karaoke',
+    new KaraokeBean({ content: lyrics, statement: '本伴奏 仅供练唱', karaokeUrl: '/documents/down/song.wav' }),
+  );
   if (!logic) throw new Error('the screen was not built');
   const wheel = new InstantWheel(logic);
   logic.bindLyricWheel(wheel);
@@ -170,8 +174,8 @@ export const progressHandler: BenchModule = {
         details: { bareNs: bare, boundNs: bound, songsPerRound, notified },
       };
     } finally {
-      Nav.reset();
-      Get.reset();
+      Nav.resetForTest();
+      Get.resetForTest();
     }
   },
 };

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { DebugRoute } from '../src/db_manager/debug_hook';
 import { KV_PREFIX } from '../src/platform/kv/browser';
 import { encodeEntry } from '../src/platform/kv/entry';
 import { hostQuery, type AppSession, type Query } from './harness';
@@ -38,7 +39,7 @@ export async function openConsented(app: AppSession, switches: Query = {}): Prom
 }
 
 /** Opens a named route, as no button of the app does for some screens. */
-export async function openRoute(page: Page, name: string): Promise<void> {
+export async function openRoute(page: Page, name: DebugRoute): Promise<void> {
   await page.waitForFunction(() => globalThis.__karaokeDebug !== undefined);
   await page.evaluate((route) => globalThis.__karaokeDebug?.openRoute(route), name);
 }

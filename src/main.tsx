@@ -3,9 +3,13 @@ import { AppView, startNavigation } from './app/app';
 import { Config } from './app/common/config';
 import './app/style/global.css';
 import { createBrowserPlatform } from './platform/browser_services';
+import { reportFault } from './platform/failures';
 import { installPlatform } from './platform/services';
+import { watchUncaughtErrors } from './platform/uncaught_errors';
 
 async function main(): Promise<void> {
+  // For the whole life of the page, so nothing fails unseen.
+  watchUncaughtErrors();
   installPlatform(await createBrowserPlatform());
   await Config.init(() => {
     const root = document.getElementById('root');
@@ -17,7 +21,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Start-up has no recovery: say so instead of leaving a blank page.
-  console.error('start-up failed', error);
+  reportFault('start-up', error);
   const root = document.getElementById('root');
   if (root) root.textContent = '应用启动失败，请刷新重试';
 });

@@ -15,9 +15,11 @@ export class GroMoreUtils extends TypeListener {
     return (GroMoreUtils.current ??= new GroMoreUtils(new GromoreAds()));
   }
 
-  /** Replaces the singleton by a fresh one whose channels use `messenger`. */
-  static resetForTest(messenger?: BinaryMessenger): GroMoreUtils {
-    GroMoreUtils.current = new GroMoreUtils(new GromoreAds(messenger));
+  /** Replaces the singleton by a fresh one whose channels use `messenger`; none: the next use makes one. */
+  static resetForTest(): undefined;
+  static resetForTest(messenger: BinaryMessenger): GroMoreUtils;
+  static resetForTest(messenger?: BinaryMessenger): GroMoreUtils | undefined {
+    GroMoreUtils.current = messenger ? new GroMoreUtils(new GromoreAds(messenger)) : undefined;
     return GroMoreUtils.current;
   }
 

@@ -1,5 +1,5 @@
 import { GlobalConfig } from '../app/config/global_config';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil } from '../app/config/sp_util';
 
 export type DebugSink = (line: string) => void;
 
@@ -27,6 +27,10 @@ const debugConsole: DebugSink = (line) => console.debug(line);
 export const ApiLog = {
   /** Replaced in tests. */
   sink: debugConsole,
+
+  resetForTest(): void {
+    ApiLog.sink = debugConsole;
+  },
 
   write(text: string): void {
     let safe = text;

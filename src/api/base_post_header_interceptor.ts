@@ -1,7 +1,7 @@
 import { currentChannel } from '../app/config/current_channel';
 import { GlobalConfig } from '../app/config/global_config';
 import { platform } from '../platform/services';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil } from '../app/config/sp_util';
 import type { RequestInterceptor } from './http_client';
 import type { ApiRequest } from './http_message';
 import { isJsonObject, parseJsonText, type JsonObject } from './json_text';

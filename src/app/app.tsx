@@ -8,7 +8,7 @@ import { GlobalConfig } from './config/global_config';
 import { hideKeyboard } from './hide_keyboard';
 import { AppPages } from './routes/app_pages';
 
-export const initialRoute = '/splash';
+export const initialRoute = '/splash' as const;
 
 /** The root view: the frame, the route stack and the message overlays. */
 export function AppView() {
@@ -50,5 +50,5 @@ export function startNavigation(): void {
   // The last screen's closing ends the process, as the system back does on a phone.
   Nav.setExitHandler(() => platform().system.exitApp(0));
   platform().backAction.subscribe(() => void Nav.maybePop());
-  void Nav.offAllNamed(initialRoute);
+  Nav.offAllNamed(initialRoute);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../ads_bridge/testing/scripted_native';
 import { LogUtil } from '../ads_bridge/util/log_util';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil } from '../app/config/sp_util';
 import { AdBaseController, type AdCallback } from './ad_base_controller';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from './testing/ad_rules_fixture';
 
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   LogUtil.sink = defaultSink;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 const users = {

@@ -1,6 +1,6 @@
 import type { TypeListenerStreamName } from '../ads_bridge/event/ad_event_handler';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
-import type { StreamSubscription } from '../utils/broadcast_stream';
+import type { StreamSubscription } from '../framework/broadcast_stream';
 import { isShowAd, isShowFeedAd } from '../utils/ad_util';
 import { BaseController } from './base_controller';
 
@@ -49,7 +49,9 @@ function doNothing(): void {}
  * all, and runs a request's callbacks when the bridge reports events with its identifier. Every
  * live controller hears every event; only the one that registered the identifier reacts.
  */
-export class AdBaseController extends BaseController {
+export class AdBaseController<Id extends string = never> extends BaseController<
+  Id | 'idShowFeedView' | 'idShowPlayIcon'
+> {
   /** Registered show requests; kept for the controller's life, since late events may still come. */
   readonly actions: AdActionModel[] = [];
   /** Feed ads may show; observed under "idShowFeedView". */

@@ -2,13 +2,17 @@ import { KaraokeBean, type KaraokeBeanFields } from './bean/karaoke_bean';
 import type { KaraokeDao } from './dao/karaoke_dao';
 import { Nav } from '../framework/navigator';
 
+/** The pages without arguments that browser tests may open directly. */
+const kDebugRoutes = ['/LoginForCodePage', '/setting', '/feedback', '/aboutUs'] as const;
+export type DebugRoute = (typeof kDebugRoutes)[number];
+
 /** The production store as browser tests see it: records cross as plain field objects. */
 export interface KaraokeDebugHook {
   queryAll(): Promise<KaraokeBeanFields[]>;
   insertRecord(fields: KaraokeBeanFields): Promise<void>;
   updateRecord(fields: KaraokeBeanFields): Promise<void>;
-  /** Opens a named route, for the screens no button of the app opens. */
-  openRoute(name: string): void;
+  /** Opens one of the screens no button of the app opens. */
+  openRoute(name: DebugRoute): void;
 }
 
 declare global {
@@ -22,6 +26,10 @@ export function installDebugHook(dao: () => KaraokeDao): void {
     queryAll: async () => (await dao().queryAll()).map((bean) => ({ ...bean })),
     insertRecord: (fields) => dao().insertRecord(new KaraokeBean(fields)),
     updateRecord: (fields) => dao().updateRecord(new KaraokeBean(fields)),
-    openRoute: (name) => void Nav.toNamed(name),
+    openRoute: (name) => {
+      // Called from outside the app, so the name is checked at run time too.
+      if (!kDebugRoutes.includes(name)) throw new Error(`not a route to open: ${String(name)}`);
+      Nav.toNamed(name);
+    },
   };
 }

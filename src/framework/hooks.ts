@@ -12,7 +12,7 @@ export function useRx<T>(rx: Rx<T>): T {
 }
 
 /** Redraws the component when the controller raises `id` (or raises everything). */
-export function useUpdate(controller: Controller, id?: string): void {
+export function useUpdate<Id extends string>(controller: Controller<Id>, id?: NoInfer<Id>): void {
   const subscribe = useCallback(
     (onChange: () => void) => controller.listenUpdate(id, onChange),
     [controller, id],

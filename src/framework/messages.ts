@@ -27,11 +27,29 @@ export interface LoadingDefaults {
 
 let nextId = 1;
 
+const kLoadingDefaults = {
+  displayMs: 2000,
+  style: 'dark',
+  backgroundOpacity: 0.9,
+  radius: 14,
+  fontSize: 13,
+  blockTouches: true,
+  dismissOnTap: false,
+} as const satisfies LoadingDefaults;
+
+const freshLoadingDefaults = (): LoadingDefaults => ({ ...kLoadingDefaults });
+
 /** Plain notes: one at a time, gone after 2 seconds. */
 export const Toast = {
   state: new Rx<ToastState | null>(null),
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
   displayMs: 2000,
+
+  resetForTest(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.state.value = null;
+  },
 
   show(text: string): void {
     const id = nextId++;
@@ -47,15 +65,7 @@ export const Toast = {
 export const Loading = {
   state: new Rx<LoadingState | null>(null),
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  defaults: {
-    displayMs: 2000,
-    style: 'dark',
-    backgroundOpacity: 0.9,
-    radius: 14,
-    fontSize: 13,
-    blockTouches: true,
-    dismissOnTap: false,
-  } satisfies LoadingDefaults as LoadingDefaults,
+  defaults: freshLoadingDefaults(),
 
   configure(defaults: Partial<LoadingDefaults>): void {
     this.defaults = { ...this.defaults, ...defaults };
@@ -69,6 +79,11 @@ export const Loading = {
   dismiss(): void {
     clearTimeout(this.timer);
     this.state.value = null;
+  },
+  /** No message, and the start-up defaults. */
+  resetForTest(): void {
+    this.dismiss();
+    this.defaults = freshLoadingDefaults();
   },
   show(kind: LoadingKind, text: string): void {
     const id = nextId++;

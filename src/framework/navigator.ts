@@ -1,17 +1,22 @@
 import type { ReactNode } from 'react';
+import { callEach, reportFailure, reportFault } from '../platform/failures';
 import { Get, type Registry } from './registry';
+import type {
+  ArgList,
+  ArgsOf,
+  EntryKind,
+  NameOf,
+  ResultOf,
+  RouteBuilder,
+  RouteDefinition,
+  RouteHandle,
+  RouteMap,
+  RouteShape,
+  RouteShapes,
+  RouteTable,
+} from './route_map';
 
-/** Builds a screen once, when its route is opened; controllers it puts belong to the route. */
-export type ScreenBuilder = () => ReactNode;
-
-export interface RouteDefinition {
-  name: string;
-  /** Builds the screen; or `load` fetches its code first, for screens kept out of the first bundle. */
-  page?: ScreenBuilder;
-  load?: () => Promise<ScreenBuilder>;
-}
-
-export type EntryKind = 'page' | 'dialog' | 'banner';
+export type { EntryKind, RouteHandle } from './route_map';
 
 /** Decides a back request for its screen: true lets the screen close. */
 export type WillPop = () => boolean | Promise<boolean>;
@@ -19,10 +24,10 @@ export type WillPop = () => boolean | Promise<boolean>;
 export interface RouteEntry {
   readonly id: number;
   readonly kind: EntryKind;
-  /** Route name; "" for anonymous screens and dialogs. */
   readonly name: string;
-  readonly arguments: unknown;
   readonly content: ReactNode;
+  /** Closes this entry, wherever it is on the stack. */
+  readonly handle: RouteHandle;
   /** Dialogs: a tap outside and the back action close it. */
   readonly barrierDismissible: boolean;
   /** True for the pages opened after the first one, which slide in. */
@@ -30,42 +35,62 @@ export interface RouteEntry {
   willPop: WillPop | undefined;
 }
 
-interface Pending {
-  entry: RouteEntry;
-  resolve: (result: unknown) => void;
-}
-
-export interface OpenOptions {
-  arguments?: unknown;
-  /** A name for an anonymous screen (shown as the current route). */
-  name?: string;
-}
-
-export interface DialogOptions {
-  barrierDismissible?: boolean;
-}
-
 type StackListener = () => void;
 
+/** What the stack's view and the views drawn in it use of a navigator, whatever its routes. */
+export interface StackView {
+  readonly entries: readonly RouteEntry[];
+  subscribe(listener: StackListener): () => void;
+  attachView(): () => void;
+  entryShown(entry: RouteEntry): void;
+  barrierTapped(entry: RouteEntry): void;
+  setWillPop(entry: RouteEntry, willPop: WillPop | undefined): void;
+  remove<R>(handle: RouteHandle<R>, result?: R): boolean;
+  /** A back request, as the system back action makes it. */
+  maybePop(): Promise<void>;
+}
+
+/** A route from the moment it is asked for: its code may still be loading. */
+class Opening<R> implements RouteHandle<R> {
+  state: 'opening' | 'open' | 'closed' = 'opening';
+  entry: RouteEntry | undefined;
+  readonly result: Promise<R | undefined>;
+  settle!: (result: R | undefined) => void;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  get isOpen(): boolean {
+    return this.state !== 'closed';
+  }
+}
+
+/** Replaces the stack below a route once it is up: every entry, or one given entry. */
+type Replacing = { all: true } | { handle: RouteHandle };
+
 /**
- * The route stack: named and anonymous screens, modal dialogs and banners. Screens are built
- * once; their controllers are closed when the entry leaves the stack.
+ * The route stack: pages, modal dialogs and banners, each opened by name from the route table.
+ * Every opening answers a handle; closing goes through it (`remove`), so an entry that something
+ * else covered in the meantime is still the one that closes.
  */
-export class Navigator {
-  private routes: readonly RouteDefinition[] = [];
-  private stack: Pending[] = [];
+export class Navigator<M extends RouteShapes<M> = RouteMap> implements StackView {
+  private table: Partial<RouteTable<M>> = {};
+  private stack: Opening<unknown>[] = [];
   // One array per stack state, so views can hold it as a snapshot.
   private snapshot: readonly RouteEntry[] | undefined;
   private nextId = 1;
   private readonly listeners = new Set<StackListener>();
-  private buildingArguments: { value: unknown } | undefined;
   private viewAttached = false;
   private exitHandler: () => void = () => {};
 
   constructor(private readonly registry: Registry = Get) {}
 
-  setRoutes(routes: readonly RouteDefinition[]): void {
-    this.routes = routes;
+  setRoutes(table: RouteTable<M>): void {
+    this.table = table;
   }
 
   /** What closing the last screen does (the app ends). */
@@ -74,7 +99,7 @@ export class Navigator {
   }
 
   get entries(): readonly RouteEntry[] {
-    this.snapshot ??= this.stack.map((p) => p.entry);
+    this.snapshot ??= this.stack.flatMap((opening) => (opening.entry ? [opening.entry] : []));
     return this.snapshot;
   }
 
@@ -83,122 +108,94 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  /** Name of the top screen (dialogs and banners do not count). */
+  /** Name of the top page (dialogs and banners do not count). */
   get currentRoute(): string {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const e = this.stack[i]!.entry;
-      if (e.kind === 'page') return e.name;
-    }
-    return '';
+    return this.entries.findLast((entry) => entry.kind === 'page')?.name ?? '';
   }
 
-  /** Arguments of the screen being built, else of the top screen. */
-  get arguments(): unknown {
-    if (this.buildingArguments) return this.buildingArguments.value;
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const e = this.stack[i]!.entry;
-      if (e.kind === 'page') return e.arguments;
-    }
-    return undefined;
+  /** Opens a page over the stack. */
+  toNamed<N extends NameOf<M, 'page'>>(name: N, ...args: ArgList<M[N]>): RouteHandle<ResultOf<M[N]>> {
+    return this.open(name, args);
   }
 
-  toNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    const page = this.pageOf(name);
-    if (typeof page === 'function') return this.push('page', page, { ...options, name });
-    return page.then((loaded) => this.push('page', loaded, { ...options, name }));
+  /** Opens a modal dialog. */
+  dialog<N extends NameOf<M, 'dialog'>>(name: N, ...args: ArgList<M[N]>): RouteHandle<ResultOf<M[N]>> {
+    return this.open(name, args);
   }
 
-  to<T = unknown>(page: ScreenBuilder, options: OpenOptions = {}): Promise<T | undefined> {
-    return this.push('page', page, options);
-  }
-
-  /** Replaces the top screen. */
-  off<T = unknown>(page: ScreenBuilder, options: OpenOptions = {}): Promise<T | undefined> {
-    const top = this.topIndex('page');
-    const result = this.push<T>('page', page, options);
-    if (top >= 0) this.removeAt(top, undefined);
-    return result;
-  }
-
-  offNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    const page = this.pageOf(name);
-    if (typeof page === 'function') return this.off(page, { ...options, name });
-    return page.then((loaded) => this.off(loaded, { ...options, name }));
-  }
-
-  /** Replaces the whole stack by one named screen. */
-  offAllNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    const page = this.pageOf(name);
-    if (typeof page !== 'function') return page.then((loaded) => this.replaceAll(loaded, name, options));
-    return this.replaceAll(page, name, options);
-  }
-
-  private replaceAll<T>(
-    page: ScreenBuilder,
-    name: string,
-    options: { arguments?: unknown },
-  ): Promise<T | undefined> {
-    const old = this.stack.length;
-    const result = this.push<T>('page', page, { ...options, name });
-    for (let i = old - 1; i >= 0; i--) this.removeAt(i, undefined);
-    return result;
-  }
-
-  /** Closes entries until the named screen is on top. */
-  until(name: string): void {
-    while (this.stack.length > 1) {
-      const top = this.stack[this.stack.length - 1]!.entry;
-      if (top.kind === 'page' && top.name === name) return;
-      this.removeAt(this.stack.length - 1, undefined);
-    }
-  }
-
-  /** Closes the top entry (dialog, banner or screen) with a result, whatever its guard says. */
-  back(result?: unknown): void {
-    if (this.stack.length === 0) return;
-    if (this.stack.length === 1) {
-      this.exitHandler();
-      return;
-    }
-    this.removeAt(this.stack.length - 1, result);
-  }
-
-  get canPop(): boolean {
-    return this.stack.length > 1;
+  /** Opens a non-modal overlay at the top of the screen. */
+  banner<N extends NameOf<M, 'banner'>>(name: N, ...args: ArgList<M[N]>): RouteHandle<ResultOf<M[N]>> {
+    return this.open(name, args);
   }
 
   /**
-   * A back request from the system or a back button: dialogs close only when dismissible,
-   * a screen's guard decides, and the last screen's closing ends the app.
+   * Opens a page in the place of `old`, which closes once the new page is up. When `old` is no
+   * longer open, nothing opens: its owner has gone.
+   */
+  replace<N extends NameOf<M, 'page'>>(
+    old: RouteHandle,
+    name: N,
+    ...args: ArgList<M[N]>
+  ): RouteHandle<ResultOf<M[N]>> {
+    if (!old.isOpen) return this.closedHandle(name);
+    return this.open(name, args, { handle: old });
+  }
+
+  /** Replaces the whole stack by one page. */
+  offAllNamed<N extends NameOf<M, 'page'>>(name: N, ...args: ArgList<M[N]>): RouteHandle<ResultOf<M[N]>> {
+    return this.open(name, args, { all: true });
+  }
+
+  /** Fetches a route's code ahead of opening it; a failure is reported and opening tries again. */
+  preload(name: keyof M & string): void {
+    this.table[name]?.load?.().catch((error: unknown) => reportFailure(`loading the code of ${name}`, error));
+  }
+
+  /** Closes entries until the named page is on top. */
+  until(name: NameOf<M, 'page'>): void {
+    while (this.stack.length > 1) {
+      const top = this.stack[this.stack.length - 1]!;
+      if (top.entry?.kind === 'page' && top.name === name) return;
+      this.close(top, undefined);
+    }
+  }
+
+  /**
+   * Closes the route with a result, wherever it is on the stack, or stops it opening while its
+   * code still loads. Answers false when it had closed already.
+   */
+  remove<R>(handle: RouteHandle<R>, result?: R): boolean {
+    // Open handles are on the stack, loading or shown; any other is closed or not this navigator's.
+    if (!(handle instanceof Opening) || !this.stack.includes(handle)) return false;
+    this.close(handle, result);
+    return true;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /**
+   * A back request from the system or a back button: dialogs close only when dismissible, banners
+   * not at all, a screen's guard decides, and the last screen's closing ends the app.
    */
   async maybePop(): Promise<void> {
-    const top = this.stack[this.stack.length - 1]?.entry;
+    const top = this.entries.at(-1);
     if (!top) return;
     if (top.kind === 'dialog') {
-      if (top.barrierDismissible) this.removeEntry(top, undefined);
+      if (top.barrierDismissible) this.remove(top.handle);
       return;
     }
     if (top.kind === 'banner') return;
     if (top.willPop && !(await top.willPop())) return;
-    if (!this.isOnStack(top)) return;
-    if (this.stack.length > 1) this.removeEntry(top, undefined);
+    if (!top.handle.isOpen) return;
+    if (this.entries.length > 1) this.remove(top.handle);
     else this.exitHandler();
-  }
-
-  dialog<T = unknown>(content: ScreenBuilder, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.push('dialog', content, { barrierDismissible: options.barrierDismissible ?? true });
-  }
-
-  /** A non-modal overlay at the top of the screen, closed by `back()` or its handle. */
-  banner(content: ScreenBuilder): { close(): void } {
-    let entry: RouteEntry | undefined;
-    void this.push('banner', content, {}, (e) => (entry = e));
-    return { close: () => entry && this.removeEntry(entry, undefined) };
   }
 
   /** A tap on a dialog's barrier. */
   barrierTapped(entry: RouteEntry): void {
-    if (entry.kind === 'dialog' && entry.barrierDismissible) this.removeEntry(entry, undefined);
+    if (entry.kind === 'dialog' && entry.barrierDismissible) this.remove(entry.handle);
   }
 
   /** Sets the back guard of a screen (used by the screen's view). */
@@ -214,87 +211,124 @@ export class Navigator {
 
   /** Called by the view once an entry has drawn its first frame. */
   entryShown(entry: RouteEntry): void {
-    if (!this.isOnStack(entry)) return;
+    if (!entry.handle.isOpen) return;
     this.registry.routeReady(entry.id);
   }
 
   isOnStack(entry: RouteEntry): boolean {
-    return this.stack.some((p) => p.entry === entry);
+    return this.entries.includes(entry);
   }
 
-  /** Drops everything without ending the app (tests). */
-  reset(): void {
-    for (let i = this.stack.length - 1; i >= 0; i--) this.removeAt(i, undefined);
+  /** Closes everything without ending the app, and forgets the route table and the exit (tests). */
+  resetForTest(): void {
+    for (let i = this.stack.length - 1; i >= 0; i--) this.close(this.stack[i]!, undefined);
+    this.table = {};
+    this.exitHandler = () => {};
   }
 
-  private pageOf(name: string): ScreenBuilder | Promise<ScreenBuilder> {
-    const route = this.routes.find((r) => r.name === name);
-    if (!route) throw new Error(`no route named ${name}`);
-    if (route.page) return route.page;
-    if (!route.load) throw new Error(`route ${name} has no screen`);
-    return route.load();
+  private open<N extends keyof M & string>(
+    name: N,
+    args: ArgList<M[N]>,
+    replacing?: Replacing,
+  ): RouteHandle<ResultOf<M[N]>> {
+    const definition: RouteDefinition<M[N]> | undefined = this.table[name];
+    if (!definition) throw new Error(`no route named ${name}`);
+    const opening = new Opening<ResultOf<M[N]>>(this.nextId++, name);
+    // Held from the start, so a route still loading can be removed and `until` passes it by.
+    this.stack.push(opening as Opening<unknown>);
+    const argument = args[0];
+    if (definition.build) {
+      this.show(opening, definition, definition.build, argument, replacing);
+      return opening;
+    }
+    if (!definition.load) throw new Error(`route ${name} has no view`);
+    definition.load().then(
+      (build) => this.show(opening, definition, build, argument, replacing),
+      (error: unknown) => {
+        reportFailure(`loading the code of ${name}`, error);
+        this.close(opening as Opening<unknown>, undefined);
+      },
+    );
+    return opening;
   }
 
-  private topIndex(kind: EntryKind): number {
-    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.entry.kind === kind) return i;
-    return -1;
-  }
-
-  private push<T>(
-    kind: EntryKind,
-    build: ScreenBuilder,
-    options: OpenOptions & { barrierDismissible?: boolean },
-    onEntry?: (entry: RouteEntry) => void,
-  ): Promise<T | undefined> {
-    const id = this.nextId++;
-    const outer = this.buildingArguments;
-    this.buildingArguments = { value: options.arguments };
+  private show<S extends RouteShape>(
+    opening: Opening<ResultOf<S>>,
+    definition: RouteDefinition<S>,
+    build: RouteBuilder<S>,
+    argument: ArgsOf<S> | undefined,
+    replacing: Replacing | undefined,
+  ): void {
+    if (!opening.isOpen) return;
+    if (replacing && 'handle' in replacing && !replacing.handle.isOpen) {
+      // What it was to replace closed while its code loaded: its owner has gone.
+      this.close(opening as Opening<unknown>, undefined);
+      return;
+    }
+    // Routes without arguments are built with undefined, as their type says.
+    const args = argument as ArgsOf<S>;
     let content: ReactNode;
     try {
-      content = this.registry.withRouteScope(id, build);
-    } finally {
-      this.buildingArguments = outer;
+      content = this.registry.withRouteScope(opening.id, () => build(args, opening));
+    } catch (error) {
+      reportFault(`building ${opening.name}`, error);
+      this.registry.routeRemoved(opening.id);
+      this.close(opening as Opening<unknown>, undefined);
+      return;
     }
+    const dismissible = definition.barrierDismissible;
     const entry: RouteEntry = {
-      id,
-      kind,
-      name: options.name ?? '',
-      arguments: options.arguments,
+      id: opening.id,
+      kind: definition.kind,
+      name: opening.name,
       content,
-      barrierDismissible: options.barrierDismissible ?? false,
-      animateIn: kind === 'page' && this.stack.length > 0,
+      handle: opening,
+      barrierDismissible:
+        typeof dismissible === 'function' ? dismissible(args) : (dismissible ?? definition.kind === 'dialog'),
+      animateIn: definition.kind === 'page' && this.entries.length > 0,
       willPop: undefined,
     };
-    onEntry?.(entry);
-    const result = new Promise<T | undefined>((resolve) => {
-      // Results are whatever `back` was given; the opener states the type it expects.
-      this.stack.push({ entry, resolve: (r) => resolve(r as T | undefined) });
-    });
+    opening.entry = entry;
+    opening.state = 'open';
+    // A route that opens later than one asked for after it still goes on top.
+    this.stack.splice(this.stack.indexOf(opening as Opening<unknown>), 1);
+    this.stack.push(opening as Opening<unknown>);
     this.snapshot = undefined;
+    if (replacing && 'all' in replacing) {
+      for (const other of [...this.stack]) if (other !== opening) this.close(other, undefined, false);
+    } else if (replacing) {
+      this.remove(replacing.handle);
+    }
     // Without a view nothing paints; a view attached meanwhile reports the first frame itself.
     if (!this.viewAttached) setTimeout(() => !this.viewAttached && this.entryShown(entry), 0);
     this.notify();
-    return result;
   }
 
-  private removeEntry(entry: RouteEntry, result: unknown): void {
-    const index = this.stack.findIndex((p) => p.entry === entry);
-    if (index >= 0) this.removeAt(index, result);
+  private close(opening: Opening<unknown>, result: unknown, notify = true): void {
+    const index = this.stack.indexOf(opening);
+    if (index >= 0) this.stack.splice(index, 1);
+    if (opening.state === 'closed') return;
+    const wasShown = opening.entry !== undefined;
+    opening.state = 'closed';
+    if (wasShown) {
+      this.snapshot = undefined;
+      this.registry.routeRemoved(opening.id);
+      if (notify) this.notify();
+    }
+    opening.settle(result);
   }
 
-  private removeAt(index: number, result: unknown): void {
-    const [removed] = this.stack.splice(index, 1);
-    if (!removed) return;
-    this.snapshot = undefined;
-    this.registry.routeRemoved(removed.entry.id);
-    this.notify();
-    removed.resolve(result);
+  private closedHandle<N extends keyof M & string>(name: N): RouteHandle<ResultOf<M[N]>> {
+    const opening = new Opening<ResultOf<M[N]>>(this.nextId++, name);
+    opening.state = 'closed';
+    opening.settle(undefined);
+    return opening;
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    callEach([...this.listeners], (listener) => listener(), 'a navigator listener');
   }
 }
 
-/** The app's one navigator. */
+/** The app's one navigator, typed by the app's route map. */
 export const Nav = new Navigator();

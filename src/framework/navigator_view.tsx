@@ -11,7 +11,7 @@ import {
   type TransitionEvent,
 } from 'react';
 import { planLayers, leavingOf, type Layer, type Leaving } from './layer_plan';
-import { Nav, type Navigator, type RouteEntry, type WillPop as WillPopGuard } from './navigator';
+import { Nav, type RouteEntry, type StackView, type WillPop as WillPopGuard } from './navigator';
 import { NavigatorContext, RouteEntryContext, useNavigator, useRouteEntry } from './route_entry_context';
 import { usePrefersReducedMotion } from './use_reduced_motion';
 
@@ -30,7 +30,7 @@ const keyframes = `
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 export interface NavigatorViewProps {
-  navigator?: Navigator;
+  navigator?: StackView;
 }
 
 /** Draws the navigator's stack: pages, modal dialogs and banners, bottom first. */
@@ -75,7 +75,7 @@ export function NavigatorView({ navigator: nav = Nav }: NavigatorViewProps) {
 
 interface EntryLayerProps {
   layer: Layer;
-  nav: Navigator;
+  nav: StackView;
   slideIn: boolean;
   reduced: boolean;
   onLeft: (entry: RouteEntry) => void;

@@ -1,3 +1,5 @@
+import { callEach } from '../platform/failures';
+
 export type Listener = () => void;
 export type Unsubscribe = () => void;
 
@@ -29,7 +31,7 @@ export class Rx<T> {
   /** Tells readers again, for values changed in place (lists, records). */
   refresh(): void {
     this.changes++;
-    for (const listener of [...this.listeners]) listener();
+    callEach([...this.listeners], (listener) => listener());
   }
 
   subscribe(listener: Listener): Unsubscribe {
@@ -39,32 +41,32 @@ export class Rx<T> {
 }
 
 /** Named update ids raised by a controller; views bound to an id redraw when it is raised. */
-export class UpdateHub {
-  private readonly byId = new Map<string, Set<Listener>>();
+export class UpdateHub<Id extends string = string> {
+  private readonly byId = new Map<Id, Set<Listener>>();
   private readonly all = new Set<Listener>();
-  private readonly versions = new Map<string, number>();
+  private readonly versions = new Map<Id, number>();
   private globalVersion = 0;
 
   /** Raises the given ids, or every id (and every plain listener) when none are given. */
-  update(ids?: readonly string[]): void {
+  update(ids?: readonly Id[]): void {
     if (!ids || ids.length === 0) {
       this.globalVersion++;
-      for (const set of this.byId.values()) for (const l of [...set]) l();
-      for (const l of [...this.all]) l();
+      const listeners = [...this.byId.values()].flatMap((set) => [...set]);
+      callEach([...listeners, ...this.all], (listener) => listener());
       return;
     }
     for (const id of ids) {
       this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-      for (const l of [...(this.byId.get(id) ?? [])]) l();
+      callEach([...(this.byId.get(id) ?? [])], (listener) => listener());
     }
   }
 
   /** A number that changes whenever `id` (or everything) is raised. */
-  version(id?: string): string {
+  version(id?: Id): string {
     return id === undefined ? `${this.globalVersion}` : `${this.globalVersion}:${this.versions.get(id) ?? 0}`;
   }
 
-  listen(id: string | undefined, listener: Listener): Unsubscribe {
+  listen(id: Id | undefined, listener: Listener): Unsubscribe {
     if (id === undefined) {
       this.all.add(listener);
       return () => this.all.delete(listener);

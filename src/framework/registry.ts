@@ -1,4 +1,8 @@
+import { reportFault } from '../platform/failures';
 import type { Controller } from './controller';
+
+/** Any controller, whatever update ids it raises. */
+export type AnyController = Controller<string>;
 
 // Abstract constructors too, so a base type can be asked for by its own class.
 export type Type<T> = abstract new (...args: never[]) => T;
@@ -10,8 +14,8 @@ export interface PutOptions {
 }
 
 interface Entry {
-  instance: Controller;
-  type: Type<Controller>;
+  instance: AnyController;
+  type: Type<AnyController>;
   tag: string | undefined;
   permanent: boolean;
   /** The route whose construction registered it, if any. */
@@ -21,15 +25,17 @@ interface Entry {
 
 type FrameScheduler = (callback: () => void) => void;
 
+const defaultFrameScheduler: FrameScheduler = (callback) => setTimeout(callback, 0);
+
 /**
  * The instance registry: controllers put under their type (and tag), found by type, and removed
  * with the route that created them unless permanent.
  */
 export class Registry {
-  private readonly entries = new Map<Type<Controller>, Map<string, Entry>>();
+  private readonly entries = new Map<Type<AnyController>, Map<string, Entry>>();
   private scopeRouteId: number | undefined;
   private readonly readyRoutes = new Set<number>();
-  private scheduleFrame: FrameScheduler = (cb) => setTimeout(cb, 0);
+  private scheduleFrame: FrameScheduler = defaultFrameScheduler;
 
   /** Where `onReady` of instances put outside a route's first frame is scheduled. */
   setFrameScheduler(scheduler: FrameScheduler): void {
@@ -37,15 +43,19 @@ export class Registry {
   }
 
   /**
-   * Registers an instance and runs its `onInit`. When the type and tag are already registered,
-   * the registered instance stays in use and is answered instead.
+   * Registers the instance `create` builds under `type` (and tag) and runs its `onInit`. When the
+   * type and tag are registered already, that instance is answered and `create` is not called, so
+   * nothing is built only to be dropped.
    */
-  put<T extends Controller>(instance: T, options: PutOptions = {}): T {
-    // A controller is registered under its own class.
-    const type = instance.constructor as Type<T>;
+  put<T extends AnyController>(type: Type<T>, create: () => T, options: PutOptions = {}): T {
     const key = options.tag ?? '';
     const existing = this.entries.get(type)?.get(key);
+    // Entries are keyed by the instance's own class, so the stored instance is a T.
     if (existing) return existing.instance as T;
+    const instance = create();
+    if (instance.constructor !== type) {
+      throw new TypeError(`put(${type.name}) was given a ${instance.constructor.name}`);
+    }
     const entry: Entry = {
       instance,
       type,
@@ -67,23 +77,23 @@ export class Registry {
     return instance;
   }
 
-  find<T extends Controller>(type: Type<T>, tag?: string): T {
+  find<T extends AnyController>(type: Type<T>, tag?: string): T {
     const found = this.maybeFind(type, tag);
     if (!found) throw new Error(`${type.name}${tag ? ` (tag ${tag})` : ''} is not registered`);
     return found;
   }
 
-  maybeFind<T extends Controller>(type: Type<T>, tag?: string): T | undefined {
+  maybeFind<T extends AnyController>(type: Type<T>, tag?: string): T | undefined {
     // Entries are keyed by the instance's own class, so the stored instance is a T.
     return this.entries.get(type)?.get(tag ?? '')?.instance as T | undefined;
   }
 
-  isRegistered(type: Type<Controller>, tag?: string): boolean {
+  isRegistered(type: Type<AnyController>, tag?: string): boolean {
     return this.maybeFind(type, tag) !== undefined;
   }
 
   /** Removes and closes an instance; a permanent one only with `force`. */
-  delete(type: Type<Controller>, tag?: string, options: { force?: boolean } = {}): boolean {
+  delete(type: Type<AnyController>, tag?: string, options: { force?: boolean } = {}): boolean {
     const byTag = this.entries.get(type);
     const entry = byTag?.get(tag ?? '');
     if (!byTag || !entry) return false;
@@ -121,11 +131,12 @@ export class Registry {
     }
   }
 
-  /** Removes everything, permanent instances included (tests). */
-  reset(): void {
+  /** Removes and closes everything, permanent instances included, and the frame scheduler (tests). */
+  resetForTest(): void {
     const all = this.all();
     this.entries.clear();
     this.readyRoutes.clear();
+    this.scheduleFrame = defaultFrameScheduler;
     for (const entry of all) this.close(entry);
   }
 
@@ -136,13 +147,22 @@ export class Registry {
   private markReady(entry: Entry): void {
     if (entry.ready || entry.instance.isClosed) return;
     entry.ready = true;
-    entry.instance.onReady();
+    try {
+      entry.instance.onReady();
+    } catch (error) {
+      reportFault(`${entry.type.name}.onReady`, error);
+    }
   }
 
   private close(entry: Entry): void {
     if (entry.instance.isClosed) return;
     entry.instance.isClosed = true;
-    entry.instance.onClose();
+    // One controller failing to close must not keep the others of its route open.
+    try {
+      entry.instance.onClose();
+    } catch (error) {
+      reportFault(`${entry.type.name}.onClose`, error);
+    }
   }
 }
 

@@ -1,3 +1,5 @@
+import { callEach } from './failures';
+
 /** Listeners of one kind of device event, called in subscription order. */
 export class ListenerSet<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -13,15 +15,10 @@ export class ListenerSet<T> {
 
   /** Calls every listener; one that throws is reported and does not keep the others from running. */
   emit(value: T): void {
-    for (const listener of [...this.listeners]) {
+    callEach([...this.listeners], (listener) => {
       // One cancelled by an earlier listener of this round is not called any more.
-      if (!this.listeners.has(listener)) continue;
-      try {
-        listener(value);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+      if (this.listeners.has(listener)) listener(value);
+    });
   }
 
   get size(): number {

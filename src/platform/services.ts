@@ -54,6 +54,11 @@ export function installPlatform(services: PlatformServices): void {
   installed = services;
 }
 
+/** Tests start with no services installed. */
+export function resetForTest(): void {
+  installed = undefined;
+}
+
 export function platform(): PlatformServices {
   if (!installed) throw new Error('platform services are not installed');
   return installed;

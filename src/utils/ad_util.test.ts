@@ -4,7 +4,7 @@ import { memberFlags, settle, type Reply } from '../ads_bridge/testing/scripted_
 import { LogUtil } from '../ads_bridge/util/log_util';
 import { isChannelMap, ownEntry } from '../ads_bridge/util/channel_values';
 import { AdUtil, isShowAd, UserRole } from './ad_util';
-import { SpUtil } from './sp_util';
+import { SpUtil } from '../app/config/sp_util';
 
 const defaultLogSink = LogUtil.sink;
 const defaultSink = AdUtil.sink;
@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultSink;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 const yes: Reply = { answer: true };

@@ -14,6 +14,8 @@ export const UserRole = {
 
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 
+const debugConsole = (line: string): void => console.debug(line);
+
 /** Holder of the user's ad role, shared by the whole app. */
 export class AdUtil {
   private static current: AdUtil | undefined;
@@ -22,14 +24,15 @@ export class AdUtil {
     return (AdUtil.current ??= new AdUtil());
   }
 
-  /** A fresh instance with an unknown role. */
+  /** A fresh instance with an unknown role, writing to the debug console. */
   static resetForTest(): AdUtil {
+    AdUtil.sink = debugConsole;
     AdUtil.current = new AdUtil();
     return AdUtil.current;
   }
 
   /** Where the diagnostics go; replaced in tests. */
-  static sink: (line: string) => void = (line) => console.debug(line);
+  static sink: (line: string) => void = debugConsole;
 
   /** `unknown` until the first `loadUserRole` has completed. */
   userRole: UserRole = UserRole.unknown;

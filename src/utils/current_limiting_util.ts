@@ -18,6 +18,14 @@ export class CurrentLimitingUtil {
     }, kDebounceMs);
   }
 
+  /** No pending debounce, an open throttle window. */
+  static resetForTest(): void {
+    clearTimeout(CurrentLimitingUtil.pendingTimer);
+    CurrentLimitingUtil.pendingTimer = undefined;
+    CurrentLimitingUtil.startTimeMap.clear();
+    CurrentLimitingUtil.startTimeMap.set(kDefaultThrottleId, 0);
+  }
+
   /** Runs `fn` unless the last call let through was 100 ms ago or less. */
   static throttle(fn: () => void): void {
     const now = Date.now();

@@ -13,9 +13,9 @@ function start(overrides: { sqlite?: SqliteService } = {}): void {
   installPlatform(test.services);
 }
 
-beforeEach(() => DBUtils.installForTest(undefined));
+beforeEach(() => DBUtils.resetForTest());
 afterEach(async () => {
-  DBUtils.installForTest(undefined);
+  DBUtils.resetForTest();
   await test.dispose();
 });
 

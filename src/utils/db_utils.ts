@@ -43,7 +43,7 @@ export class DBUtils {
   }
 
   /** Tests start from nothing, or from a database of their own. */
-  static installForTest(database: AppDatabase | undefined): void {
+  static resetForTest(database?: AppDatabase): void {
     const self = DBUtils._getInstance;
     self.database = database;
     self.initStarted = database !== undefined;

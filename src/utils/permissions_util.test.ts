@@ -7,7 +7,7 @@ import { FakePermissions } from '../platform/permissions/memory';
 import type { PermissionStatus } from '../platform/permissions/types';
 import { installFakePlatform } from '../widgets/testing/fake_platform';
 import { PermissionsUtil } from './permissions_util';
-import { SpUtil } from './sp_util';
+import { SpUtil } from '../app/config/sp_util';
 
 const storage = GlobalConfig.permissionOf('storage');
 
@@ -17,15 +17,15 @@ let store: MemoryKeyValueStore;
 beforeEach(() => {
   permissions = new FakePermissions();
   store = new MemoryKeyValueStore();
-  SpUtil.installForTest(store);
+  SpUtil.resetForTest(store);
   installFakePlatform({ permissions });
   Nav.setRoutes([{ name: '/home', page: () => null }]);
   void Nav.offAllNamed('/home');
 });
 
 afterEach(() => {
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
 });
 
 async function ask(

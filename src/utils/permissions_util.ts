@@ -1,9 +1,8 @@
 import type { PermissionModel } from '../app/config/global_config';
 import { Nav } from '../framework/navigator';
-import type { Permission } from '../platform/permissions/types';
+import type { Permission, PermissionStatus } from '../platform/permissions/types';
 import { platform } from '../platform/services';
-import { SpUtil } from './sp_util';
-import { showPermissionBanner } from '../widgets/permission_banner';
+import { SpUtil } from '../app/config/sp_util';
 
 const flagKey = (permission: Permission) => `Permission.${permission}`;
 
@@ -26,9 +25,13 @@ export const PermissionsUtil = {
     const status = await platform().permissions.status(model.permission);
     let result: boolean;
     if (status === 'denied' && first) {
-      showPermissionBanner(model);
-      const answer = await platform().permissions.request(model.permission);
-      Nav.back();
+      const banner = Nav.banner('permissionBanner', model);
+      let answer: PermissionStatus;
+      try {
+        answer = await platform().permissions.request(model.permission);
+      } finally {
+        Nav.remove(banner);
+      }
       await PermissionsUtil.onSetIsFirstRequest(model.permission);
       result = answer === 'granted';
     } else if (status === 'granted') {

@@ -11,15 +11,15 @@ import { Loading } from '../framework/messages';
 import { Nav } from '../framework/navigator';
 import { RespCenterInfo, type RespCenterInfoFields } from '../generated_code/resp_center_info';
 import { RespCommonLogin } from '../generated_code/resp_common_login';
-import { mainControllerRef, registerMainController } from '../pages/main/main_controller_ref';
-import { FakeMainController } from '../pages/main/testing/fake_main_controller';
+import { mainControllerRef, registerMainController } from '../common/main_controller_ref';
+import { FakeMainController } from '../common/testing/fake_main_controller';
 import type { ChannelValue, MethodCall } from '../platform/channels/codec';
 import { createMessengerPair } from '../platform/channels/messenger_pair';
 import { MethodChannel } from '../platform/channels/method_channel';
 import type { KvEntry } from '../platform/kv/entry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { CurrentLimitingUtil } from './current_limiting_util';
-import { SpUtil } from './sp_util';
+import { SpUtil } from '../app/config/sp_util';
 import { UserUtil } from './user_utils';
 import { WeChatBridge, weChatChannelName } from './wechat/wechat_bridge';
 
@@ -55,7 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 9, 12, 0, 0));
   store = new MemoryKeyValueStore();
-  SpUtil.installForTest(store);
+  SpUtil.resetForTest(store);
   ads = scriptedNative();
   ads.reply('setIsMember', { answer: true });
   GroMoreUtils.resetForTest(ads.app);
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   Loading.dismiss();
   UserUtil.resetForTest();
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -136,7 +136,7 @@ describe('token and user record', () => {
       ['refuses', 'no'],
       ['throws', 'throw'],
     ] as const)('yields false when the store %s', async (_, answer) => {
-      SpUtil.installForTest(new RefusingStore(answer));
+      SpUtil.resetForTest(new RefusingStore(answer));
       expect(await write()).toBe(false);
     });
   });

@@ -6,10 +6,10 @@ import { Nav } from '../framework/navigator';
 import { isJsonInput } from '../generated_code/json_record';
 import { RespCenterInfo } from '../generated_code/resp_center_info';
 import type { RespCommonLogin } from '../generated_code/resp_common_login';
-import { checkMainFeedAd, notifyMainUserInfo } from '../pages/main/main_controller_ref';
+import { reportFault } from '../platform/failures';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { formatDate } from './date_format';
-import { SpUtil } from './sp_util';
+import { SpUtil } from '../app/config/sp_util';
 import { WeChatBridge } from './wechat/wechat_bridge';
 import type { WeChatAuthResponse, WeChatResponse } from './wechat/wechat_response';
 
@@ -24,6 +24,11 @@ const kWeChatState = 'state';
 const kPayCancelled = -2;
 
 export type LoginCallback = () => void;
+
+/** Runs after the stored user record has changed; the refresh waits for it. */
+export type UserInfoWatcher = () => void | Promise<unknown>;
+
+const userInfoWatchers = new Set<UserInfoWatcher>();
 
 /** A write the store refuses or never answers counts as not accepted. */
 async function accepted(write: () => Promise<boolean>): Promise<boolean> {
@@ -51,8 +56,12 @@ export class UserUtil {
     return (UserUtil.shared ??= new UserUtil(new WeChatBridge()));
   }
 
-  /** Replaces the shared instance by one on `bridge` (none: the next use creates a fresh one). */
+  /**
+   * Replaces the shared instance by one on `bridge` (none: the next use creates a fresh one) and
+   * drops every watcher.
+   */
   static resetForTest(bridge?: WeChatBridge): UserUtil | undefined {
+    userInfoWatchers.clear();
     UserUtil.shared = bridge ? new UserUtil(bridge) : undefined;
     return UserUtil.shared;
   }
@@ -63,6 +72,16 @@ export class UserUtil {
   private constructor(readonly weChat: WeChatBridge) {
     void weChat.register(GlobalConfig.configModel.weChatAppId);
     weChat.responses.listen((response) => void this.handWeChatEvent(response));
+  }
+
+  /**
+   * Follows changes of the stored user record (the main screen redraws and checks its ads). The
+   * answer stops it. A watcher that fails is reported; the others still run.
+   */
+  static watchUserInfo(watcher: UserInfoWatcher): () => void {
+    const entry: UserInfoWatcher = () => watcher();
+    userInfoWatchers.add(entry);
+    return () => userInfoWatchers.delete(entry);
   }
 
   static hasToken(): boolean {
@@ -125,8 +144,13 @@ export class UserUtil {
     }
     await UserUtil.saveUserIfoModel(info);
     if (backToMain) Nav.until('/main');
-    notifyMainUserInfo();
-    await checkMainFeedAd();
+    for (const watcher of [...userInfoWatchers]) {
+      try {
+        await watcher();
+      } catch (error) {
+        reportFault('a user record watcher', error);
+      }
+    }
     notifyIsMember(info.isVip === true);
     return true;
   }

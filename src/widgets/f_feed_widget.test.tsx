@@ -11,9 +11,9 @@ import { Float } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { FakeAppLifecycle } from '../platform/lifecycle/memory';
 import { RecordingPlatformViews } from '../platform/platform_views/memory';
-import { registerMainController } from '../pages/main/main_controller_ref';
-import { FakeMainController } from '../pages/main/testing/fake_main_controller';
-import { SpUtil } from '../utils/sp_util';
+import { registerMainController } from '../common/main_controller_ref';
+import { FakeMainController } from '../common/testing/fake_main_controller';
+import { SpUtil } from '../app/config/sp_util';
 import { FFeedWidget, isFeedSlotShown } from './f_feed_widget';
 import { FPlayIconWidget } from './f_play_icon_widget';
 import { FeedAdsPage } from './feed_ads_page';
@@ -67,7 +67,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   LogUtil.sink = defaultSink;
   designUnit.value = 1;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 describe('isFeedSlotShown', () => {

@@ -1,7 +1,7 @@
 import { insetsCss, type EdgeInsets } from '../brick/edge_insets';
 import { u } from '../framework/design_units';
 import { useRx, useUpdate } from '../framework/hooks';
-import { mainControllerRef, type MainAdController } from '../pages/main/main_controller_ref';
+import { mainControllerRef, type MainAdController } from '../common/main_controller_ref';
 import { platform } from '../platform/services';
 
 export interface FPlayIconWidgetProps {

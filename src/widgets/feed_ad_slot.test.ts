@@ -7,7 +7,7 @@ import { designUnit } from '../framework/design_units';
 import { Float } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { FakeAppLifecycle } from '../platform/lifecycle/memory';
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil } from '../app/config/sp_util';
 import { FeedAdSlot } from './feed_ad_slot';
 import { installFakePlatform } from './testing/fake_platform';
 
@@ -27,7 +27,7 @@ afterEach(() => {
   for (const slot of slots.splice(0)) slot.onClose();
   LogUtil.sink = defaultSink;
   designUnit.value = 1;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 /** A native side that prepares feed channels; `prepare` may hold or fail the answer. */

@@ -1,8 +1,8 @@
 import type { PermissionModel } from '../app/config/global_config';
 import { u } from '../framework/design_units';
-import { Nav } from '../framework/navigator';
+import type { Banner, RouteBuilder } from '../framework/route_map';
 
-/** Explains a right while the system's own prompt is open; closed by the next back(). */
+/** Explains a right while the system's own prompt is open; its opener closes it. */
 function PermissionBanner({ model }: { model: PermissionModel }) {
   return (
     <div
@@ -29,6 +29,6 @@ function PermissionBanner({ model }: { model: PermissionModel }) {
   );
 }
 
-export function showPermissionBanner(model: PermissionModel): void {
-  Nav.banner(() => <PermissionBanner model={model} />);
-}
+export const permissionBannerView: RouteBuilder<Banner<PermissionModel>> = (model) => (
+  <PermissionBanner model={model} />
+);

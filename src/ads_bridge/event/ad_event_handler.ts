@@ -1,5 +1,5 @@
 import type { ChannelValue } from '../../platform/channels/codec';
-import { BroadcastStreamController, type BroadcastStream } from '../../utils/broadcast_stream';
+import { BroadcastStreamController, type BroadcastStream } from '../../framework/broadcast_stream';
 import { channelValueToJson, isChannelMap } from '../util/channel_values';
 import { LogUtil } from '../util/log_util';
 import { AdEvent } from './ad_event';

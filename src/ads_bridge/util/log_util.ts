@@ -23,9 +23,15 @@ export function splitLogMessage(message: string): string[] {
   return pieces;
 }
 
+const debugConsole: LogSink = (line) => console.debug(line);
+
 export class LogUtil {
   /** Where the lines go; replaced in tests. */
-  static sink: LogSink = (line) => console.debug(line);
+  static sink: LogSink = debugConsole;
+
+  static resetForTest(): void {
+    LogUtil.sink = debugConsole;
+  }
 
   /** Writes the message as one framed block, one sink call per line. */
   static d(message: string): void {

@@ -10,7 +10,7 @@ import type { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { fixedPackageInfo } from '../../platform/package_info/memory';
 import { installPlatform } from '../../platform/services';
 import { createTestPlatform } from '../../platform/test_services';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { ApiLog } from '../api_log';
 
 export const testVersion = '2.3.4';
@@ -43,7 +43,7 @@ export async function setUpApi(
   });
   installPlatform(platform.services);
   await SpUtil.open();
-  GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
+  GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
 
   const native = scriptedNative();
   native.reply('initAd', { answer: 'startover' });

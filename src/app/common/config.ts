@@ -1,6 +1,8 @@
+import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
+import { LogUtil } from '../../ads_bridge/util/log_util';
 import { Loading } from '../../framework/messages';
 import { platform } from '../../platform/services';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../config/sp_util';
 import { GlobalConfig } from '../config/global_config';
 import { HostkitPlugin } from '../config/hostkit_plugin';
 import { openProductionDatabase } from './database_step';
@@ -10,9 +12,9 @@ export const Config = {
   async init(onReady: () => void): Promise<void> {
     await SpUtil.open();
     Config.initLoading();
-    const flavor = await HostkitPlugin.getProductFlavor();
+    const flavor = await HostkitPlugin.getProductFlavor((message) => LogUtil.d(message));
     await openProductionDatabase();
-    GlobalConfig.initProductConfig(flavor);
+    GlobalConfig.initProductConfig(flavor, () => GroMoreUtils.instance);
     await GlobalConfig.onGetPackageInfo();
     onReady();
     void platform().system.setPreferredOrientations(['portraitUp', 'portraitDown']);

@@ -1,7 +1,12 @@
 import type { PackageInfo } from '../../platform/package_info/types';
 import type { Permission } from '../../platform/permissions/types';
 import { platform } from '../../platform/services';
-import { buildProductConfig, type AnswerParamsConfig, type ProductFlavorType } from './product_config';
+import {
+  buildProductConfig,
+  type AnswerParamsConfig,
+  type ProductFlavorType,
+  type ProjectConfigSource,
+} from './product_config';
 
 /** One explanation of a right the app asks for. */
 export class PermissionModel {
@@ -30,9 +35,16 @@ export class GlobalConfig {
     return GlobalConfig.config;
   }
 
-  static initProductConfig(flavor: ProductFlavorType): AnswerParamsConfig {
-    GlobalConfig.config = buildProductConfig(flavor, () => platform().assets.origin);
+  /** `project` is asked at each read, so the record follows the bridge that delivers it. */
+  static initProductConfig(flavor: ProductFlavorType, project: () => ProjectConfigSource): AnswerParamsConfig {
+    GlobalConfig.config = buildProductConfig(flavor, () => platform().assets.origin, project);
     return GlobalConfig.config;
+  }
+
+  /** Tests start without a record. */
+  static resetForTest(): void {
+    GlobalConfig.config = undefined;
+    GlobalConfig.packageInfo = undefined;
   }
 
   static async onGetPackageInfo(): Promise<void> {

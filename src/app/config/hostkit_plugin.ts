@@ -1,4 +1,3 @@
-import { LogUtil } from '../../ads_bridge/util/log_util';
 import { MethodChannel } from '../../platform/channels/method_channel';
 import { platform } from '../../platform/services';
 import { GlobalConfig } from './global_config';
@@ -8,7 +7,8 @@ const channel = () => new MethodChannel('hostkit_plugin');
 
 /** The host app's native configuration channel. */
 export const HostkitPlugin = {
-  async getProductFlavor(): Promise<ProductFlavorType> {
+  /** `log` is the bridge's framed logger, handed in by start-up, which sits above both. */
+  async getProductFlavor(log: (message: string) => void): Promise<ProductFlavorType> {
     const ch = channel();
     let answer: unknown;
     try {
@@ -18,7 +18,7 @@ export const HostkitPlugin = {
     }
     if (typeof answer !== 'string') throw new TypeError('getProductFlavor must answer text');
     ch.setMethodCallHandler(() => null);
-    if (answer.toLowerCase() === 'vanteo') LogUtil.d('当前马甲:Sorvelo');
+    if (answer.toLowerCase() === 'vanteo') log('当前马甲:Sorvelo');
     return ProductFlavorType.vanteo;
   },
 

@@ -1,5 +1,3 @@
-import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
-
 export enum ProductFlavorType {
   vanteo = 'vanteo',
 }
@@ -9,6 +7,16 @@ export function productFlavorText(flavor: ProductFlavorType): string {
   return `ProductFlavorType.${flavor}`;
 }
 
+/** The project configuration the native side delivers (through the ads bridge), read when asked. */
+export interface ProjectConfigSource {
+  getPolicyLink(): string;
+  getServiceLink(): string;
+  getWxAppId(): string;
+  getAppIcpRecordNumber(): string;
+  getAppClient(): string;
+  getProjectId(): string;
+}
+
 /** Built-in values of the product joined with the project configuration that the ads bridge delivers. */
 export class AnswerParamsConfig {
   constructor(
@@ -16,6 +24,7 @@ export class AnswerParamsConfig {
     readonly baseUrl: string,
     readonly serviceQQ: string,
     readonly signSecret: string,
+    private readonly project: () => ProjectConfigSource,
   ) {}
 
   get assetPath(): string {
@@ -23,22 +32,22 @@ export class AnswerParamsConfig {
   }
 
   get privacyUrl(): string {
-    return GroMoreUtils.instance.getPolicyLink();
+    return this.project().getPolicyLink();
   }
   get agreementUrl(): string {
-    return GroMoreUtils.instance.getServiceLink();
+    return this.project().getServiceLink();
   }
   get weChatAppId(): string {
-    return GroMoreUtils.instance.getWxAppId();
+    return this.project().getWxAppId();
   }
   get filingNumber(): string {
-    return GroMoreUtils.instance.getAppIcpRecordNumber();
+    return this.project().getAppIcpRecordNumber();
   }
   get appClient(): string {
-    return GroMoreUtils.instance.getAppClient();
+    return this.project().getAppClient();
   }
   get projectId(): string {
-    return GroMoreUtils.instance.getProjectId();
+    return this.project().getProjectId();
   }
 }
 
@@ -46,8 +55,15 @@ export class AnswerParamsConfig {
 export function buildProductConfig(
   _flavor: ProductFlavorType,
   originOfPage: () => string,
+  project: () => ProjectConfigSource,
 ): AnswerParamsConfig {
   const settings = __PRODUCT__;
   const baseUrl = settings.baseUrl === '' ? `${originOfPage()}/api` : settings.baseUrl;
-  return new AnswerParamsConfig(settings.channelPackage, baseUrl, settings.serviceQQ, settings.signSecret);
+  return new AnswerParamsConfig(
+    settings.channelPackage,
+    baseUrl,
+    settings.serviceQQ,
+    settings.signSecret,
+    project,
+  );
 }

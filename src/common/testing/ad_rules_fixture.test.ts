@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { adRulesFixture } from './ad_rules_fixture';
 
 afterEach(() => {
   vi.useRealTimers();
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 describe.each([

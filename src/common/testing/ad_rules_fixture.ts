@@ -9,7 +9,7 @@ import {
 import type { ChannelMap, ChannelValue } from '../../platform/channels/codec';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { AdUtil, type UserRole } from '../../utils/ad_util';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { kTemporaryVipExpireTime, kUserInfo } from '../../utils/user_utils';
 
 function showIdentifier(args: ChannelValue): string {
@@ -52,7 +52,7 @@ export async function adRulesFixture(user: AdUser = {}): Promise<AdRulesFixture>
   AdUtil.resetForTest().userRole = user.role ?? 'natural';
 
   const store = new MemoryKeyValueStore();
-  SpUtil.installForTest(store);
+  SpUtil.resetForTest(store);
   if (user.member !== undefined) await store.setString(kUserInfo, JSON.stringify({ isVip: user.member }));
   const hour = 3_600_000;
   await store.setInt(kTemporaryVipExpireTime, Date.now() + (user.adFree ? hour : -hour));

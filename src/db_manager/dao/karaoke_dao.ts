@@ -1,4 +1,4 @@
-import type { BroadcastStreamController } from '../../utils/broadcast_stream';
+import type { BroadcastStreamController } from '../../framework/broadcast_stream';
 import type { SqliteDatabase } from '../../platform/sqlite/types';
 import type { KaraokeBean } from '../bean/karaoke_bean';
 import { KARAOKE_COLUMNS, karaokeBeanFromRow, karaokeBeanToRow } from '../bean/karaoke_bean_row';

@@ -1,4 +1,4 @@
-import { BroadcastStreamController } from '../../utils/broadcast_stream';
+import { BroadcastStreamController } from '../../framework/broadcast_stream';
 import { openDatabase } from '../../platform/sqlite/open_database';
 import type { SqliteDatabase, SqliteService } from '../../platform/sqlite/types';
 import { KaraokeDao } from '../dao/karaoke_dao';

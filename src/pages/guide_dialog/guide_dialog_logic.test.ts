@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../framework/registry';
 import { AdUtil, type UserRole } from '../../utils/ad_util';
-import { registerMainController } from '../main/main_controller_ref';
-import { FakeMainController } from '../main/testing/fake_main_controller';
+import { registerMainController } from '../../common/main_controller_ref';
+import { FakeMainController } from '../../common/testing/fake_main_controller';
 import { kGuideCountdown, VCGuideDialogLogic } from './guide_dialog_logic';
 
 let undo: () => void = () => {};
@@ -28,7 +28,7 @@ function ticks(logic: VCGuideDialogLogic, seconds: number): string[] {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  Get.reset();
+  Get.resetForTest();
   dialog = undefined;
   undo();
   vi.useRealTimers();

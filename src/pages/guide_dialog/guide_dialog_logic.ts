@@ -1,6 +1,14 @@
 import { BaseController, periodicTimer } from '../../common/base_controller';
 import { AdUtil, UserRole } from '../../utils/ad_util';
-import { mainControllerRef } from '../main/main_controller_ref';
+import { mainControllerRef } from '../../common/main_controller_ref';
+
+/** What the guide dialog's opener does on its two controls. */
+export interface VCGuideDialogRequest {
+  /** The claim; `onFailed` runs when it fails, and lets the countdown to the close control start. */
+  readonly onGet: (onFailed: () => void) => void;
+  /** Runs after the close control has closed the dialog. */
+  readonly onDismiss: () => void;
+}
 
 /** Seconds before the close control of the guide dialog appears. */
 export const kGuideCountdown = 3;

@@ -7,8 +7,8 @@ import { Get } from '../../framework/registry';
 import { fakeAssetBundle } from '../../platform/assets/memory';
 import { AdUtil, type UserRole } from '../../utils/ad_util';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
-import { registerMainController } from '../main/main_controller_ref';
-import { FakeMainController } from '../main/testing/fake_main_controller';
+import { registerMainController } from '../../common/main_controller_ref';
+import { FakeMainController } from '../../common/testing/fake_main_controller';
 import { VCGuideDialogLogic } from './guide_dialog_logic';
 import { VCGuideDialogPage } from './guide_dialog_page';
 
@@ -47,8 +47,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
   undo();
   vi.useRealTimers();
 });

@@ -1,14 +1,14 @@
 import { cssColor, kAppColor } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { useUpdate } from '../../framework/hooks';
-import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
-import { useNavigator } from '../../framework/route_entry_context';
+import { useCloseRoute } from '../../framework/route_entry_context';
+import type { Dialog, RouteBuilder } from '../../framework/route_map';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { FeedAdsPage } from '../../widgets/feed_ads_page';
-import { VCGuideDialogLogic } from './guide_dialog_logic';
+import { VCGuideDialogLogic, type VCGuideDialogRequest } from './guide_dialog_logic';
 
 const kCloseImage = 'assets/images/guide_dialog_close.png';
 const kCardImage = 'assets/images/guide_dialog_bg.png';
@@ -28,9 +28,9 @@ export interface VCGuideDialogPageProps {
 /** The offer of ten ad-free minutes. Only its own controls close it. */
 export function VCGuideDialogPage({ logic, onGet, onDismiss }: VCGuideDialogPageProps) {
   useUpdate(logic);
-  const nav = useNavigator();
+  const close = useCloseRoute();
   const onClose = () => {
-    nav.back();
+    close();
     onDismiss();
   };
   // Attributed users claim with a tap anywhere on the card; the others need the button.
@@ -130,14 +130,9 @@ export function VCGuideDialogPage({ logic, onGet, onDismiss }: VCGuideDialogPage
   );
 }
 
-/** Shows the guide dialog; its controller lives exactly as long as the dialog. */
-VCGuideDialogPage.show = function show(onGet: () => void, onDismiss: () => void): Promise<unknown> {
-  return Nav.dialog(
-    () => {
-      // Built inside the dialog's entry, so the registry removes it with the dialog.
-      const logic = Get.put(new VCGuideDialogLogic());
-      return <VCGuideDialogPage logic={logic} onGet={onGet} onDismiss={onDismiss} />;
-    },
-    { barrierDismissible: false },
-  );
+/** The guide dialog's route; its controller lives exactly as long as the dialog. */
+export const guideDialogView: RouteBuilder<Dialog<VCGuideDialogRequest>> = ({ onGet, onDismiss }) => {
+  // Built inside the dialog's entry, so the registry removes it with the dialog.
+  const logic = Get.put(VCGuideDialogLogic, () => new VCGuideDialogLogic());
+  return <VCGuideDialogPage logic={logic} onGet={() => onGet(() => logic.onStartTimer())} onDismiss={onDismiss} />;
 };

@@ -11,7 +11,7 @@ import { u } from '../../framework/design_units';
 import { Get } from '../../framework/registry';
 import { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
 import { RespKaraokeMusicListResp } from '../../generated_code/resp_karaoke_music_list_resp';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { ProductionLogic } from '../production/production_logic';
 import { installScreenPlatform, type ScreenPlatform } from '../testing/screen_platform';
 import { VCHomeLogic } from './home_logic';
@@ -82,9 +82,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  Get.reset();
+  Get.resetForTest();
   vi.restoreAllMocks();
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
   LogUtil.sink = defaultSink;
   await test.dispose();
 });

@@ -9,7 +9,7 @@ import { platform } from '../../platform/services';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { TabPageFrame } from '../../widgets/tab_page_frame';
-import { ProductionLogic } from '../production/production_logic';
+import { getMusicImage } from '../../utils/song_images';
 import { homeListRows, rankLook, type RankLook } from './home_list_layout';
 import { VCHomeLogic } from './home_logic';
 
@@ -22,7 +22,7 @@ function assetUrl(path: string): string {
 
 /** The songs tab. Its controller is permanent: switching tabs keeps the list. */
 export function VCHomePage() {
-  const [logic] = useState(() => Get.put(new VCHomeLogic(), { permanent: true }));
+  const [logic] = useState(() => Get.put(VCHomeLogic, () => new VCHomeLogic(), { permanent: true }));
   useUpdate(logic);
   const songs = logic.musicList;
   return (
@@ -32,7 +32,7 @@ export function VCHomePage() {
           {homeListRows(songs.length).map((row, position) => {
             switch (row.kind) {
               case 'item':
-                return <SongItem key={`item-${row.index}`} song={songs[row.index]!} index={row.index} />;
+                return <SongItem key={`item-${row.index}`} logic={logic} song={songs[row.index]!} index={row.index} />;
               case 'ad':
                 return (
                   <FFeedWidget
@@ -63,7 +63,13 @@ function rankCss(look: RankLook): CSSProperties {
   };
 }
 
-function SongItem({ song, index }: { song: RespKaraokeMusicListItem; index: number }) {
+interface SongItemProps {
+  logic: VCHomeLogic;
+  song: RespKaraokeMusicListItem;
+  index: number;
+}
+
+function SongItem({ logic, song, index }: SongItemProps) {
   const look = rankLook(index);
   return (
     <div
@@ -92,7 +98,7 @@ function SongItem({ song, index }: { song: RespKaraokeMusicListItem; index: numb
         <span style={{ display: 'inline-block', ...rankCss(look) }}>{index + 1}</span>
       </div>
       <img
-        src={platform().assets.url(ProductionLogic.getMusicImage(song.name ?? ''))}
+        src={platform().assets.url(getMusicImage(song.name ?? ''))}
         alt=""
         style={{ display: 'block', flex: 'none', width: u(65) }}
       />
@@ -107,7 +113,7 @@ function SongItem({ song, index }: { song: RespKaraokeMusicListItem; index: numb
           text="演唱"
           fontSize={14}
           height={32}
-          onPressed={() => ProductionLogic.to.toKaraoke(song)}
+          onPressed={() => logic.toKaraoke(song)}
         />
       </div>
       {look.newTag && (

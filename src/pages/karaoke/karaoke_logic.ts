@@ -1,16 +1,16 @@
 import { GlobalConfig } from '../../app/config/global_config';
-import { Toast } from '../../framework/messages';
-import { Nav } from '../../framework/navigator';
+import { Confirmation } from '../../common/confirmation';
+import { KaraokeNavigation } from '../../common/karaoke_navigation';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
+import { Toast } from '../../framework/messages';
+import { Nav, type RouteHandle } from '../../framework/navigator';
 import type { AudioRecorder, RecorderSettings } from '../../platform/audio_recorder/types';
 import { kRecordingSession } from '../../platform/audio_session/recording_presets';
+import { logFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { PermissionsUtil } from '../../utils/permissions_util';
-import { ConfirmDialog } from '../../widgets/f_wdigets/f_dialog';
-import { ProductionLogic } from '../production/production_logic';
-import { KaraokeBaseLogic, logFailure } from './base/karaoke_base_logic';
-import { MusicMixingDialog } from './dialog/music_mixing_dialog';
-import { karaokeResultScreen } from './result/karaoke_result_page';
+import { WorkingFolders } from '../../utils/working_folders';
+import { KaraokeBaseLogic } from './base/karaoke_base_logic';
 
 export const kFinishQuestion = '是否完成录制';
 export const kQuitWhileSinging = '是否退出录制并放弃录制歌曲?';
@@ -28,12 +28,12 @@ export class KaraokeLogic extends KaraokeBaseLogic {
   /** The local accompaniment, once `checkMusic` has it. */
   private accompaniment: string | undefined;
   private finishing = false;
-  /** A question of this screen is open; the accompaniment's end takes it away. */
-  private questionOpen = false;
+  /** The question of this screen that is open; the accompaniment's end takes it away. */
+  private question: RouteHandle<boolean> | undefined;
 
-  constructor(karaokeBean: KaraokeBean) {
-    super(karaokeBean);
-    this.recordPath = ProductionLogic.getTempFilePath();
+  constructor(karaokeBean: KaraokeBean, route: RouteHandle) {
+    super(karaokeBean, route);
+    this.recordPath = WorkingFolders.getTempFilePath();
     this.recorder = platform().audioRecorder.create();
   }
 
@@ -55,13 +55,13 @@ export class KaraokeLogic extends KaraokeBaseLogic {
 
   /** Makes sure the accompaniment is on the device; the screen closes when it cannot be. */
   async checkMusic(): Promise<void> {
-    const path = await ProductionLogic.getMusicPath(this.musicItem).catch((error: unknown) => {
+    const path = await KaraokeNavigation.getMusicPath(this.musicItem).catch((error: unknown) => {
       logFailure('finding the accompaniment')(error);
       return undefined;
     });
     if (this.isClosed) return;
     if (path === undefined) {
-      Nav.back();
+      Nav.remove(this.route);
       return;
     }
     this.accompaniment = path;
@@ -112,7 +112,7 @@ export class KaraokeLogic extends KaraokeBaseLogic {
   /** The accompaniment has ended: the recording is finished without asking. */
   override playFinished(): void {
     super.playFinished();
-    if (this.questionOpen) Nav.back(false);
+    if (this.question) Nav.remove(this.question, false);
     void this.recorder
       .stop()
       .then(() => this.recorderFinish())
@@ -133,14 +133,14 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     if (this.finishing || this.isClosed || this.playPath === undefined) return;
     this.finishing = true;
     try {
-      const result = await MusicMixingDialog.show(this.playPath, this.recordPath);
+      const result = await KaraokeNavigation.mix(this.playPath, this.recordPath);
       if (this.isClosed) return;
       if (result === undefined) {
         Toast.show('处理失败');
         return;
       }
       this.karaokeBean.mixedFilePath = result;
-      void Nav.off(karaokeResultScreen(this.karaokeBean), { arguments: this.karaokeBean });
+      KaraokeNavigation.showResult(this.route, this.karaokeBean);
     } finally {
       this.finishing = false;
     }
@@ -148,15 +148,16 @@ export class KaraokeLogic extends KaraokeBaseLogic {
 
   override async popCheck(): Promise<void> {
     const message = this.playState.value !== 0 ? kQuitWhileSinging : kQuitBeforeStart;
-    if ((await this.ask(message, '取消', '退出')) && !this.isClosed) Nav.back();
+    if (await this.ask(message, '取消', '退出')) Nav.remove(this.route);
   }
 
   private async ask(content: string, cancelStr: string, confirmStr: string): Promise<boolean> {
-    this.questionOpen = true;
+    const question = Confirmation.open(content, '提示', { cancelStr, confirmStr, barrierDismissible: false });
+    this.question = question;
     try {
-      return await ConfirmDialog.show(content, '提示', { cancelStr, confirmStr, barrierDismissible: false });
+      return (await question.result) === true;
     } finally {
-      this.questionOpen = false;
+      if (this.question === question) this.question = undefined;
     }
   }
 }

@@ -2,22 +2,20 @@ import { css } from '../../app/style/style';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { u } from '../../framework/design_units';
 import { useRx } from '../../framework/hooks';
-import type { ScreenBuilder } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
+import type { Page, RouteBuilder } from '../../framework/route_map';
+import { logFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
-import { logFailure } from './base/karaoke_base_logic';
 import { KaraokeBasePage } from './base/karaoke_base_page';
 import { KaraokeLogic } from './karaoke_logic';
 
 let nextTag = 1;
 
-/** The recording screen for `bean`; each screen has a controller of its own. */
-export function karaokeScreen(bean: KaraokeBean): ScreenBuilder {
-  return () => {
-    const logic = Get.put(new KaraokeLogic(bean), { tag: `karaoke ${nextTag++}` });
-    return <KaraokePage logic={logic} />;
-  };
-}
+/** The recording screen of a song; each screen has a controller of its own. */
+export const karaokeScreen: RouteBuilder<Page<KaraokeBean>> = (bean, route) => {
+  const logic = Get.put(KaraokeLogic, () => new KaraokeLogic(bean, route), { tag: `karaoke ${nextTag++}` });
+  return <KaraokePage logic={logic} />;
+};
 
 export function KaraokePage({ logic }: { logic: KaraokeLogic }) {
   return <KaraokeBasePage logic={logic} bottomBuilder={() => <KaraokeBottomBar logic={logic} />} />;

@@ -1,8 +1,9 @@
 import { ApiService } from '../../api/api_service';
 import { BaseController, periodicTimer } from '../../common/base_controller';
 import { Loading } from '../../framework/messages';
-import { Nav } from '../../framework/navigator';
+import { Nav, type RouteHandle } from '../../framework/navigator';
 import { Rx } from '../../framework/observable';
+import { reportFailure } from '../../platform/failures';
 import { UserUtil } from '../../utils/user_utils';
 import { digitsOnly } from './digits_input';
 
@@ -14,13 +15,14 @@ export const kCountDownIdle = 60;
 export const kCountDownTimeId = 'countDownTime';
 export const kAgreeId = 'agree';
 
-function isLoginFromVipCenterOf(args: unknown): boolean {
-  if (typeof args !== 'object' || args === null || !('isLoginFromVipCenter' in args)) return false;
-  return args.isLoginFromVipCenter === true;
+/** The login route's arguments. */
+export interface LoginForCodeArguments {
+  /** Opened from the member centre: a WeChat login then stays on the screen below. */
+  readonly isLoginFromVipCenter?: boolean;
 }
 
 /** Login by SMS code or WeChat. Every message goes to the loading indicator. */
-export class VCLoginForCodeLogic extends BaseController {
+export class VCLoginForCodeLogic extends BaseController<typeof kCountDownTimeId | typeof kAgreeId> {
   readonly phoneController = new Rx('');
   readonly codeController = new Rx('');
   /** Seconds before another code may be asked for; `kCountDownIdle` means none is running. */
@@ -28,9 +30,13 @@ export class VCLoginForCodeLogic extends BaseController {
   isAgree = false;
   isLoginFromVipCenter = false;
 
-  override onInit(): void {
-    super.onInit();
-    this.isLoginFromVipCenter = isLoginFromVipCenterOf(Nav.arguments);
+  constructor(
+    args: LoginForCodeArguments | undefined,
+    /** Closed with true once logged in. */
+    private readonly route: RouteHandle<boolean>,
+  ) {
+    super();
+    this.isLoginFromVipCenter = args?.isLoginFromVipCenter === true;
   }
 
   /** Typed or pasted text keeps only its digits, at most 11. */
@@ -96,12 +102,11 @@ export class VCLoginForCodeLogic extends BaseController {
     try {
       token = (await ApiService.loginForCode(code, phone)).token ?? '';
     } catch (error) {
-      console.debug('code login failed', error);
+      reportFailure('the code login', error);
       return;
     }
     await UserUtil.setToken(token);
-    // A screen left meanwhile is gone already; closing now would close another one.
-    if (!this.isClosed && Nav.canPop) Nav.back(true);
+    Nav.remove(this.route, true);
     Loading.showSuccess('登录成功');
   }
 
@@ -111,7 +116,7 @@ export class VCLoginForCodeLogic extends BaseController {
       return;
     }
     await UserUtil.instance.onLoginWechat(this.isLoginFromVipCenter, () => {
-      if (Nav.canPop) Nav.back(true);
+      Nav.remove(this.route, true);
       Loading.showSuccess('登录成功');
     });
   }

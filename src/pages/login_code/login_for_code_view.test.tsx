@@ -34,8 +34,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
   vi.useRealTimers();
 });
 

@@ -3,15 +3,20 @@ import { css, cssColor, kAppSub2TextColor, kAppTextColor } from '../../app/style
 import { EdgeInsets, UIRow, UIText } from '../../brick/brick';
 import { u } from '../../framework/design_units';
 import { useRx, useUpdate } from '../../framework/hooks';
-import type { ScreenBuilder } from '../../framework/navigator';
 import type { Rx } from '../../framework/observable';
 import { Get } from '../../framework/registry';
+import type { Page, RouteBuilder } from '../../framework/route_map';
 import { platform } from '../../platform/services';
 import { AppIdentity } from '../../widgets/app_identity';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { PlainButton } from '../../widgets/plain_button';
 import { TitledPage } from '../../widgets/titled_page';
-import { kAgreeId, kCountDownTimeId, VCLoginForCodeLogic } from './login_for_code_logic';
+import {
+  kAgreeId,
+  kCountDownTimeId,
+  VCLoginForCodeLogic,
+  type LoginForCodeArguments,
+} from './login_for_code_logic';
 
 const kAccent = css('#FF0074FE');
 const kImages = 'assets/common_images/';
@@ -20,8 +25,8 @@ function asset(name: string): string {
   return platform().assets.url(kImages + name);
 }
 
-export const loginForCodeScreen: ScreenBuilder = () => (
-  <VCLoginForCodePage logic={Get.put(new VCLoginForCodeLogic())} />
+export const loginForCodeScreen: RouteBuilder<Page<LoginForCodeArguments | undefined, boolean>> = (args, route) => (
+  <VCLoginForCodePage logic={Get.put(VCLoginForCodeLogic, () => new VCLoginForCodeLogic(args, route))} />
 );
 
 /** Login by phone number and SMS code, or by WeChat, once the agreement is ticked. */

@@ -5,14 +5,14 @@ import { currentChannel } from '../../app/config/current_channel';
 import { Nav, type RouteDefinition } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { AdUtil } from '../../utils/ad_util';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { kIsShowTemporaryGuide, kTemporaryVipExpireTime, UserUtil } from '../../utils/user_utils';
 import { VCGuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
 import { VCGuideDialogPage, type VCGuideDialogPageProps } from '../guide_dialog/guide_dialog_page';
 import { VCHomeLogic } from '../home/home_logic';
 import { VCMineLogic } from '../mine/mine_logic';
 import { kPrivacyAccept } from '../splash/splash_logic';
-import { mainControllerRef } from './main_controller_ref';
+import { mainControllerRef } from '../../common/main_controller_ref';
 import { kTemporaryVipGranted, kTemporaryVipMs, VCMainLogic } from './main_logic';
 import { mainScreen } from './main_view';
 import { startFixture, type StartFixture, type StartOptions } from './testing/start_fixture';
@@ -41,7 +41,7 @@ afterEach(async () => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
   console.debug = originalDebug;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 interface MainStart extends StartOptions {

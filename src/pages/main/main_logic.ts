@@ -2,29 +2,21 @@ import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { currentChannel } from '../../app/config/current_channel';
 import { GlobalConfig } from '../../app/config/global_config';
 import { AdBaseController } from '../../common/ad_base_controller';
+import { Consent } from '../../common/consent';
+import { registerMainController, type MainAdController } from '../../common/main_controller_ref';
 import { Loading } from '../../framework/messages';
-import { Nav } from '../../framework/navigator';
+import { Nav, type RouteHandle } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { NaviModel } from '../../model/navi_model';
+import { logFailure } from '../../platform/failures';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
 import { FileUtil } from '../../utils/file_util';
-import { SpUtil } from '../../utils/sp_util';
 import { UserUtil } from '../../utils/user_utils';
 import { uuidV4 } from '../../utils/uuid';
-import { VCGuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
-import { VCGuideDialogPage } from '../guide_dialog/guide_dialog_page';
 import { VCHomeLogic } from '../home/home_logic';
 import { VCMineLogic } from '../mine/mine_logic';
-import {
-  AgreementSheetView,
-  kAgreementGradientEnd,
-  kAgreementGradientStart,
-  kAgreementLinkColor,
-} from '../splash/agreement_sheet/agreement_sheet_view';
-import { kPrivacyAccept } from '../splash/splash_logic';
-import { registerMainController, type MainAdController } from './main_controller_ref';
 
 /** Length of the ad-free time a claim grants. */
 export const kTemporaryVipMs = 600_000;
@@ -46,7 +38,7 @@ function log(message: string, error: unknown): void {
  * The main screen: three tabs, the start-up chain (interstitial, ad-free offer, consent), one
  * interstitial per first visit of a tab and one on return from the background. Permanent.
  */
-export class VCMainLogic extends AdBaseController implements MainAdController {
+export class VCMainLogic extends AdBaseController<'page' | 'bottomBar' | 'userInfo'> implements MainAdController {
   currentIndex = 0;
   /** An interstitial has been handled for the tab; the songs tab never gets one at a switch. */
   readonly interstitialShown = [true, false, false];
@@ -56,11 +48,17 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
 
   private stopObservingLifecycle: (() => void) | undefined;
   private undoRegistration: (() => void) | undefined;
-  private privacySheetOpen = false;
+  private stopWatchingUser: (() => void) | undefined;
+  private privacySheet: RouteHandle | undefined;
+  private guideDialog: RouteHandle | undefined;
 
   override onInit(): void {
     super.onInit();
     this.undoRegistration = registerMainController(this);
+    this.stopWatchingUser = UserUtil.watchUserInfo(() => {
+      this.notifyUserInfo();
+      return this.onCheckShowFeedAd();
+    });
     void this.startUp();
   }
 
@@ -85,6 +83,8 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
     this.stopObservingLifecycle = undefined;
     this.undoRegistration?.();
     this.undoRegistration = undefined;
+    this.stopWatchingUser?.();
+    this.stopWatchingUser = undefined;
     super.onClose();
   }
 
@@ -107,10 +107,10 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
       void this.checkPrivacy();
       return;
     }
-    void VCGuideDialogPage.show(
-      () => this.onGetTemporaryFreeCount(),
-      () => void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy()),
-    );
+    this.guideDialog = Nav.dialog('guideDialog', {
+      onGet: (onFailed) => this.onGetTemporaryFreeCount(onFailed),
+      onDismiss: () => void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy()),
+    });
   }
 
   switchTab(index: number): void {
@@ -134,29 +134,23 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
 
   /** The consent sheet, as long as consent is not stored; agreeing here only stores it. */
   async checkPrivacy(): Promise<void> {
-    const accepted = SpUtil.instance.getBool(kPrivacyAccept) === true;
+    const accepted = Consent.isAccepted();
     const businessId = await GroMoreUtils.instance.getBusinessId();
     if (accepted) return;
     const withFeed = await this.onCheckShowFeedAd();
     // Two checks close together (a chain step and a tab switch) would stack two sheets.
-    if (this.privacySheetOpen) return;
-    this.privacySheetOpen = true;
-    await AgreementSheetView.show(
-      {
-        appName: GlobalConfig.packageInfo?.appName ?? '',
-        businessId,
-        requireTick: false,
-        linkColor: kAgreementLinkColor,
-        gradientStart: kAgreementGradientStart,
-        gradientEnd: kAgreementGradientEnd,
-        onAgree: () => void SpUtil.instance.setBool(kPrivacyAccept, true),
-        onDisagree: () => platform().system.exitApp(0),
-        onPrivacy: () => void this.onGotoPrivacy(),
-        onAgreement: () => void this.onGotoAgreement(),
-      },
-      { withFeed },
-    );
-    this.privacySheetOpen = false;
+    if (this.privacySheet?.isOpen) return;
+    this.privacySheet = Consent.openSheet({
+      appName: GlobalConfig.packageInfo?.appName ?? '',
+      businessId,
+      requireTick: false,
+      withFeed,
+      onAgree: () => Consent.accept().catch(logFailure('storing the consent')),
+      onDisagree: () => platform().system.exitApp(0),
+      onPrivacy: () => this.onGotoPrivacy().catch(logFailure('opening the privacy policy')),
+      onAgreement: () => this.onGotoAgreement().catch(logFailure('opening the user agreement')),
+    });
+    await this.privacySheet.result;
   }
 
   async clearTmp(): Promise<void> {
@@ -184,18 +178,21 @@ export class VCMainLogic extends AdBaseController implements MainAdController {
     void this.showInterstitialAction(uuidV4(), doNothing, doNothing, doNothing);
   }
 
-  /** The claim: a reward video; a failed one lets the dialog count down to its close control. */
-  onGetTemporaryFreeCount(): void {
+  /**
+   * The claim: a reward video. A rewarded one closes the guide dialog (a second reward finds it
+   * closed and changes nothing); a failed one calls `onFailed`, which lets the dialog count down
+   * to its close control.
+   */
+  onGetTemporaryFreeCount(onFailed: () => void = doNothing): void {
     void this.showRewardAction(
       uuidV4(),
       doNothing,
       async () => {
-        // A second claim's reward finds the dialog gone; going back then would end the app.
-        if (Get.isRegistered(VCGuideDialogLogic)) Nav.back();
+        if (this.guideDialog) Nav.remove(this.guideDialog);
         void this.checkPrivacy();
         await this.onAddTemporaryVip();
       },
-      () => Get.maybeFind(VCGuideDialogLogic)?.onStartTimer(),
+      onFailed,
       doNothing,
     );
   }

@@ -9,7 +9,7 @@ import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { fakeAssetBundle } from '../../platform/assets/memory';
 import { AdUtil } from '../../utils/ad_util';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { kExitInterval, mainScreen } from './main_view';
 import { FakeAppLifecycle } from '../../platform/lifecycle/memory';
 import { RecordingSystemServices } from '../../platform/system/memory';
@@ -61,13 +61,13 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
   Toast.state.value = null;
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
   console.debug = originalDebug;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 const toastText = () => Toast.state.value?.text;

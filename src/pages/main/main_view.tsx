@@ -3,8 +3,8 @@ import { css, cssColor, kAppBcgColor, kAppSub2TextColor } from '../../app/style/
 import { u } from '../../framework/design_units';
 import { DoubleTapBackExitApp } from '../../framework/double_tap_back_exit_app';
 import { useUpdate } from '../../framework/hooks';
-import type { ScreenBuilder } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
+import type { Page, RouteBuilder } from '../../framework/route_map';
 import { platform } from '../../platform/services';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { PlainButton } from '../../widgets/plain_button';
@@ -26,8 +26,8 @@ const kTabViews: readonly (() => ReactNode)[] = [
 ];
 
 /** The "/main" route: its controller stays for the whole run, and a rebuilt screen finds it again. */
-export const mainScreen: ScreenBuilder = () => {
-  const logic = Get.put(new VCMainLogic(), { permanent: true });
+export const mainScreen: RouteBuilder<Page> = () => {
+  const logic = Get.put(VCMainLogic, () => new VCMainLogic(), { permanent: true });
   return <VCMainPage logic={logic} />;
 };
 

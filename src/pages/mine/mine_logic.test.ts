@@ -70,7 +70,7 @@ describe('mine menu', () => {
   it('is registered once, permanently', async () => {
     const logic = await startWithAdFreeEnd(undefined);
     expect(ensureMineLogic()).toBe(logic);
-    Nav.reset();
+    Nav.resetForTest();
     expect(Get.maybeFind(VCMineLogic)).toBe(logic);
   });
 });

@@ -3,12 +3,12 @@ import { AdBaseController } from '../../common/ad_base_controller';
 import { periodicTimer, type CancelableTimer } from '../../common/base_controller';
 import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
+import { logFailure, reportFailure } from '../../platform/failures';
 import { StringExtension } from '../../utils/extension/string_extension';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { kTemporaryVipExpireTime, UserUtil } from '../../utils/user_utils';
-import { ServiceDialog } from '../../widgets/f_wdigets/f_dialog';
-import type { MenusItem } from '../../widgets/f_wdigets/menus_item';
-import { checkMainFeedAd, notifyMainUserInfo } from '../main/main_controller_ref';
+import type { MenusItem } from '../../widgets/f_wdigets/menus_item_model';
+import { checkMainFeedAd, notifyMainUserInfo } from '../../common/main_controller_ref';
 
 /** The update id a view of the remaining ad-free time listens to. */
 export const kTemporaryVipTimeId = 'temporaryVipTime';
@@ -20,7 +20,7 @@ export const kIcpQueryUrl = __PRODUCT__.icpQueryUrl;
  * The mine tab: a fixed menu, the filing number, and the countdown of the ad-free time, which
  * tells the main controller when that time is over.
  */
-export class VCMineLogic extends AdBaseController {
+export class VCMineLogic extends AdBaseController<typeof kTemporaryVipTimeId> {
   /** Seconds of ad-free time left, as counted by the countdown started last. */
   remainingSeconds = 0;
 
@@ -34,31 +34,31 @@ export class VCMineLogic extends AdBaseController {
         title: '用户协议',
         subtitle: '查看协议',
         icon: 'assets/images/mine_agreement.png',
-        onTap: () => void this.onGotoAgreement(),
+        onTap: () => void this.onGotoAgreement().catch(logFailure('opening the user agreement')),
       },
       {
         title: '隐私协议',
         subtitle: '查看政策',
         icon: 'assets/images/mine_privacy.png',
-        onTap: () => void this.onGotoPrivacy(),
+        onTap: () => void this.onGotoPrivacy().catch(logFailure('opening the privacy policy')),
       },
       {
         title: '联系客服',
         subtitle: '客服服务',
         icon: 'assets/images/mine_service.png',
-        onTap: () => ServiceDialog.show(),
+        onTap: () => Nav.dialog('serviceDialog'),
       },
       {
         title: '用户反馈',
         subtitle: '帮助我们改进',
         icon: 'assets/images/mine_feedback.png',
-        onTap: () => void Nav.toNamed('/feedback'),
+        onTap: () => Nav.toNamed('/feedback'),
       },
       {
         title: '关于我们',
         subtitle: '查看详情',
         icon: 'assets/images/mine_about.png',
-        onTap: () => void Nav.toNamed('/aboutUs'),
+        onTap: () => Nav.toNamed('/aboutUs'),
       },
     ]);
   }
@@ -102,7 +102,7 @@ export class VCMineLogic extends AdBaseController {
       this.countdowns.delete(countdown);
       this.update([kTemporaryVipTimeId]);
       notifyMainUserInfo();
-      void checkMainFeedAd();
+      checkMainFeedAd()?.catch(logFailure('checking the feed ads'));
       Toast.show('免广告权限时间已结束');
     });
     this.countdowns.add(countdown);
@@ -115,8 +115,8 @@ export class VCMineLogic extends AdBaseController {
       Toast.show('已复制到剪切板');
     } catch (error) {
       // Not copied, so not claimed; the query page still helps.
-      console.debug('copying the filing number failed', error);
+      reportFailure('copying the filing number', error);
     }
-    void Nav.toNamed('/webView', { arguments: { webUrl: kIcpQueryUrl, title: '备案信息' } });
+    Nav.toNamed('/webView', { webUrl: kIcpQueryUrl, title: '备案信息' });
   }
 }

@@ -12,7 +12,7 @@ const kMineTab = 2;
 
 /** The one mine controller; it lives for the whole run, like the tab. */
 export function ensureMineLogic(): VCMineLogic {
-  return Get.maybeFind(VCMineLogic) ?? Get.put(new VCMineLogic(), { permanent: true });
+  return Get.put(VCMineLogic, () => new VCMineLogic(), { permanent: true });
 }
 
 /** The mine tab: the menu cards, a feed slot and the filing number, scrolling together. */

@@ -8,7 +8,7 @@ import { adRulesFixture } from '../../common/testing/ad_rules_fixture';
 import { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { Get } from '../../framework/registry';
 import { DBUtils } from '../../utils/db_utils';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import { installScreenPlatform, type ScreenPlatform } from '../testing/screen_platform';
 import { ensureProductionLogic, ProductionPage } from './production_page';
 import { ProductionLogic } from './production_logic';
@@ -54,16 +54,16 @@ beforeEach(async () => {
   LogUtil.sink = () => {};
   const fixture = await adRulesFixture();
   test = installScreenPlatform(fixture.native.app);
-  DBUtils.installForTest(undefined);
+  DBUtils.resetForTest();
   await DBUtils.initDB();
 });
 
 afterEach(async () => {
   cleanup();
-  Get.reset();
+  Get.resetForTest();
   vi.restoreAllMocks();
-  DBUtils.installForTest(undefined);
-  SpUtil.installForTest(undefined);
+  DBUtils.resetForTest();
+  SpUtil.resetForTest();
   LogUtil.sink = defaultSink;
   await test.dispose();
 });

@@ -7,6 +7,7 @@ import { useUpdate } from '../../framework/hooks';
 import { Get } from '../../framework/registry';
 import { platform } from '../../platform/services';
 import { FileUtil } from '../../utils/file_util';
+import { getMusicImage } from '../../utils/song_images';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { heightUnits, TabPageFrame } from '../../widgets/tab_page_frame';
@@ -18,7 +19,7 @@ const kPlayIcon = 'assets/common_images/icon_play_outline.png';
 
 /** The one productions controller; the first caller registers it for the whole run. */
 export function ensureProductionLogic(): ProductionLogic {
-  return Get.maybeFind(ProductionLogic) ?? Get.put(new ProductionLogic(), { permanent: true });
+  return Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
 }
 
 /** The productions tab: saved recordings, newest first. */
@@ -83,7 +84,7 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
       }}
     >
       <img
-        src={platform().assets.url(ProductionLogic.getMusicImage(bean.name ?? ''))}
+        src={platform().assets.url(getMusicImage(bean.name ?? ''))}
         alt=""
         style={{ display: 'block', flex: 'none', width: u(59), height: u(59) }}
       />

@@ -4,7 +4,7 @@ import { currentChannel } from '../../app/config/current_channel';
 import { Nav, type RouteDefinition } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { AdUtil } from '../../utils/ad_util';
-import { SpUtil } from '../../utils/sp_util';
+import { SpUtil } from '../../app/config/sp_util';
 import {
   kBusinessId,
   startFixture,
@@ -36,7 +36,7 @@ afterEach(async () => {
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
   console.debug = originalDebug;
-  SpUtil.installForTest(undefined);
+  SpUtil.resetForTest();
 });
 
 /** Opens "/splash" as the app does and lets the bridge answer. */

@@ -3,20 +3,13 @@ import { currentChannel } from '../../app/config/current_channel';
 import { GlobalConfig } from '../../app/config/global_config';
 import { HostkitPlugin } from '../../app/config/hostkit_plugin';
 import { AdBaseController } from '../../common/ad_base_controller';
+import { Consent } from '../../common/consent';
 import { Nav } from '../../framework/navigator';
+import { logFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
-import { SpUtil } from '../../utils/sp_util';
 import { UserUtil } from '../../utils/user_utils';
 import { uuidV4 } from '../../utils/uuid';
-import {
-  AgreementSheetView,
-  kAgreementGradientEnd,
-  kAgreementGradientStart,
-  kAgreementLinkColor,
-} from './agreement_sheet/agreement_sheet_view';
-
-export const kPrivacyAccept = 'privacy_accept';
 
 /** The channel whose black-listed users must tick the agreement before agreeing. */
 const kTickChannel = '003';
@@ -54,7 +47,7 @@ export class VCSplashLogic extends AdBaseController {
 
   async initAd(): Promise<void> {
     try {
-      const consent = SpUtil.instance.getBool(kPrivacyAccept) ?? false;
+      const consent = Consent.isAccepted();
       const channel = await HostkitPlugin.getChannel();
       const utils = GroMoreUtils.instance;
       const realChannel = await utils.getRealChannel();
@@ -83,23 +76,20 @@ export class VCSplashLogic extends AdBaseController {
 
   async onShowPrivacyDialog(): Promise<void> {
     const businessId = await GroMoreUtils.instance.getBusinessId();
-    if (SpUtil.instance.getBool(kPrivacyAccept) === true) {
+    if (Consent.isAccepted()) {
       await this.toNextPage();
       return;
     }
     const requireTick =
       currentChannel.value === kTickChannel && AdUtil.instance.userRole === UserRole.blacklisted;
-    void AgreementSheetView.show({
+    Consent.openSheet({
       appName: GlobalConfig.packageInfo?.appName ?? '',
       businessId,
       requireTick,
-      linkColor: kAgreementLinkColor,
-      gradientStart: kAgreementGradientStart,
-      gradientEnd: kAgreementGradientEnd,
       onAgree: () => void this.onAgree(),
       onDisagree: () => platform().system.exitApp(0),
-      onPrivacy: () => void this.onGotoPrivacy(),
-      onAgreement: () => void this.onGotoAgreement(),
+      onPrivacy: () => this.onGotoPrivacy().catch(logFailure('opening the privacy policy')),
+      onAgreement: () => this.onGotoAgreement().catch(logFailure('opening the user agreement')),
     });
   }
 
@@ -107,7 +97,7 @@ export class VCSplashLogic extends AdBaseController {
   private async onAgree(): Promise<void> {
     try {
       await GroMoreUtils.instance.acceptedAgreement();
-      void SpUtil.instance.setBool(kPrivacyAccept, true);
+      Consent.accept().catch(logFailure('storing the consent'));
       await this.toNextPage();
     } catch (error) {
       log('consent not completed', error);

@@ -1,6 +1,6 @@
 import { u } from '../../framework/design_units';
-import type { ScreenBuilder } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
+import type { Page, RouteBuilder } from '../../framework/route_map';
 import { GlobalConfig } from '../../app/config/global_config';
 import { platform } from '../../platform/services';
 import { ProgressBar } from '../../widgets/progress_bar';
@@ -46,7 +46,7 @@ export function VCSplashPage() {
 }
 
 /** The "/splash" route: its controller is registered before the screen is built. */
-export const splashScreen: ScreenBuilder = () => {
-  Get.put(new VCSplashLogic());
+export const splashScreen: RouteBuilder<Page> = () => {
+  Get.put(VCSplashLogic, () => new VCSplashLogic());
   return <VCSplashPage />;
 };

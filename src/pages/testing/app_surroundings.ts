@@ -1,3 +1,4 @@
+import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
 import { Loading, Toast, type LoadingKind } from '../../framework/messages';
@@ -24,15 +25,15 @@ export function installAppSurroundings(
 ): AppSurroundings {
   const test = createTestPlatform(services);
   installPlatform(test.services);
-  GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
+  GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
   GlobalConfig.packageInfo = { ...TEST_PACKAGE_INFO };
   Nav.setRoutes(routes);
   Nav.setExitHandler(() => test.services.system.exitApp(0));
   return {
     test,
     async dispose() {
-      Nav.reset();
-      Get.reset();
+      Nav.resetForTest();
+      Get.resetForTest();
       await test.dispose();
     },
   };

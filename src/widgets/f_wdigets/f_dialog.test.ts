@@ -14,7 +14,7 @@ describe('ConfirmDialog.show', () => {
     // A screen under the dialog, so closing the dialog does not end the app.
     void Nav.to(() => null);
   });
-  afterEach(() => Nav.reset());
+  afterEach(() => Nav.resetForTest());
 
   it.each<[string, (dialog: RouteEntry) => unknown, boolean]>([
     ['confirm', () => Nav.back(true), true],

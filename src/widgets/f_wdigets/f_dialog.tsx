@@ -3,21 +3,14 @@ import { GlobalConfig } from '../../app/config/global_config';
 import { EdgeInsets } from '../../brick/edge_insets';
 import { u } from '../../framework/design_units';
 import { Toast } from '../../framework/messages';
-import { Nav } from '../../framework/navigator';
+import type { ConfirmRequest } from '../../common/confirmation';
+import type { Dialog, RouteBuilder } from '../../framework/route_map';
+import { useCloseRoute } from '../../framework/route_entry_context';
+import { logFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
-import { useNavigator } from '../../framework/route_entry_context';
 import { StringExtension } from '../../utils/extension/string_extension';
 import { FFeedWidget } from '../f_feed_widget';
 import { FGradientBtn, FOutlineBtn } from './f_btn';
-
-export interface ConfirmDialogOptions {
-  /** A tap outside and the back action close it (answering false). */
-  barrierDismissible?: boolean;
-  cancelStr?: string;
-  confirmStr?: string;
-  /** A feed ad slot under the card. */
-  showAd?: boolean;
-}
 
 export interface ConfirmDialogProps {
   title: string;
@@ -32,7 +25,7 @@ const kCancelColor = kAppColor('#D2D1D1');
 
 /** Cancel answers false, confirm true. */
 export function ConfirmDialog({ title, content, confirmStr, cancelStr, showAd }: ConfirmDialogProps) {
-  const nav = useNavigator();
+  const close = useCloseRoute<boolean>();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
@@ -74,11 +67,11 @@ export function ConfirmDialog({ title, content, confirmStr, cancelStr, showAd }:
               color={kCancelColor}
               style={{ color: kCancelColor, fontSize: 16, fontWeight: 600, lineHeight: 1 }}
               text={cancelStr}
-              onPressed={() => nav.back(false)}
+              onPressed={() => close(false)}
             />
           </div>
           <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <FGradientBtn text={confirmStr} onPressed={() => nav.back(true)} />
+            <FGradientBtn text={confirmStr} onPressed={() => close(true)} />
           </div>
         </div>
       </div>
@@ -87,31 +80,16 @@ export function ConfirmDialog({ title, content, confirmStr, cancelStr, showAd }:
   );
 }
 
-/** Answers true only when the confirm button closed the dialog. */
-ConfirmDialog.show = async function show(
-  content: string,
-  title: string,
-  {
-    barrierDismissible = true,
-    cancelStr = '取消',
-    confirmStr = '确定',
-    showAd = true,
-  }: ConfirmDialogOptions = {},
-): Promise<boolean> {
-  const result = await Nav.dialog<boolean>(
-    () => (
-      <ConfirmDialog
-        title={title}
-        content={content}
-        confirmStr={confirmStr}
-        cancelStr={cancelStr}
-        showAd={showAd}
-      />
-    ),
-    { barrierDismissible },
-  );
-  return result === true;
-};
+/** The confirmation dialog's route: the request's texts, with the defaults filled in. */
+export const confirmDialogView: RouteBuilder<Dialog<ConfirmRequest, boolean>> = ({
+  content,
+  title,
+  cancelStr = '取消',
+  confirmStr = '确定',
+  showAd = true,
+}) => (
+  <ConfirmDialog title={title} content={content} confirmStr={confirmStr} cancelStr={cancelStr} showAd={showAd} />
+);
 
 function CloseMark() {
   return (
@@ -125,15 +103,15 @@ const kQQIconHeight = 84;
 
 /** Customer service: the QQ number, copied by its button. A tap outside closes it. */
 export function ServiceDialog() {
-  const nav = useNavigator();
+  const close = useCloseRoute();
   const serviceQQ = GlobalConfig.configModel.serviceQQ;
   const onCopy = () => {
     // Started inside the tap, as browsers only let a user action write the clipboard.
     const copying = StringExtension.setData(serviceQQ);
-    nav.back();
+    close();
     copying.then(
       () => Toast.show('已复制到剪切板'),
-      (error: unknown) => console.debug('copying the QQ number failed', error),
+      logFailure('copying the QQ number'),
     );
   };
   const semiBold = { fontSize: u(16), fontWeight: 600, color: kBlack } as const;
@@ -143,7 +121,7 @@ export function ServiceDialog() {
       <button
         type="button"
         aria-label="关闭"
-        onClick={() => nav.back()}
+        onClick={() => close()}
         style={{
           alignSelf: 'flex-end',
           width: u(28),
@@ -188,6 +166,4 @@ export function ServiceDialog() {
   );
 }
 
-ServiceDialog.show = function show(): void {
-  void Nav.dialog(() => <ServiceDialog />, { barrierDismissible: true });
-};
+export const serviceDialogView: RouteBuilder<Dialog> = () => <ServiceDialog />;

@@ -12,7 +12,7 @@ describe('ConfirmDialog view', () => {
   });
   afterEach(() => {
     cleanup();
-    Nav.reset();
+    Nav.resetForTest();
   });
 
   it.each([

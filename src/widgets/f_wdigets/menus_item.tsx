@@ -2,14 +2,9 @@ import { css } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { platform } from '../../platform/services';
 
-/** One card of the mine tab's menu. */
-export interface MenusItem {
-  readonly title: string;
-  readonly subtitle: string;
-  /** Asset path of the card's image. */
-  readonly icon: string;
-  readonly onTap: () => void;
-}
+import type { MenusItem } from './menus_item_model';
+
+export type { MenusItem } from './menus_item_model';
 
 const kCardHeight = 121;
 const kIconSize = 48;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
 import { Toast } from '../../framework/messages';
@@ -18,7 +19,7 @@ const assets = {
 
 function open(clipboard: Clipboard) {
   installFakePlatform({ assets, clipboard });
-  GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
+  GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
   act(() => ServiceDialog.show());
   return GlobalConfig.configModel.serviceQQ;
 }
@@ -31,7 +32,7 @@ describe('ServiceDialog', () => {
   });
   afterEach(() => {
     cleanup();
-    Nav.reset();
+    Nav.resetForTest();
   });
 
   it('copies the QQ number, says so and closes', async () => {

@@ -13,8 +13,8 @@ beforeEach(() => {
   void Nav.to(() => null);
 });
 afterEach(() => {
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

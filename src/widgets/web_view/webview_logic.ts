@@ -11,9 +11,6 @@ export interface WebViewArguments {
   params?: Record<string, unknown>;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The web page screen: one page by address, under the route's own title. */
 export class VCWebViewLogic extends Controller {
@@ -26,13 +23,15 @@ export class VCWebViewLogic extends Controller {
   readonly addressRefused = new Rx(false);
   private stopHistoryWatch: (() => void) | undefined;
 
+  constructor(private readonly args: WebViewArguments) {
+    super();
+  }
+
   override onInit(): void {
     super.onInit();
-    const args: unknown = Nav.arguments;
-    const map = isMap(args) ? args : {};
-    this.webUrl = typeof map.webUrl === 'string' ? map.webUrl : '';
-    this.title = typeof map.title === 'string' ? map.title : '';
-    this.params = isMap(map.params) ? map.params : {};
+    this.webUrl = this.args.webUrl ?? '';
+    this.title = this.args.title ?? '';
+    this.params = this.args.params ?? {};
 
     const controller = platform().webView.createController();
     void controller.setJavaScriptMode('unrestricted');

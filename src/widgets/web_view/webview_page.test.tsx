@@ -39,15 +39,15 @@ beforeEach(async () => {
     () => {},
     () => {},
   );
-  GlobalConfig.initProductConfig(ProductFlavorType.vanteo);
+  GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
   Nav.setRoutes([{ name: '/webView', page: webViewScreen }]);
   void Nav.to(() => <p>我的</p>);
   render(<NavigatorView />);
 });
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { cssColor, kAppBcgColor, kAppSub2TextColor, kAppSub3TextColor } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { useRx } from '../../framework/hooks';
-import type { ScreenBuilder } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
+import type { Page, RouteBuilder } from '../../framework/route_map';
 import type { WebViewController } from '../../platform/web_view/types';
 import { TitledPage } from '../titled_page';
-import { VCWebViewLogic } from './webview_logic';
+import { VCWebViewLogic, type WebViewArguments } from './webview_logic';
 
 const kWhite = 0xffffffff;
 
@@ -19,8 +19,8 @@ export function newWebViewTag(random: () => number = Math.random): string {
 }
 
 /** The "/webView" route: every page registers a controller of its own. */
-export const webViewScreen: ScreenBuilder = () => {
-  const logic = Get.put(new VCWebViewLogic(), { tag: newWebViewTag() });
+export const webViewScreen: RouteBuilder<Page<WebViewArguments>> = (args) => {
+  const logic = Get.put(VCWebViewLogic, () => new VCWebViewLogic(args), { tag: newWebViewTag() });
   return <VCWebViewPage logic={logic} />;
 };
 

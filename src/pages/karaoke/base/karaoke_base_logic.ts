@@ -1,8 +1,10 @@
 import { AdBaseController } from '../../../common/ad_base_controller';
 import type { KaraokeBean } from '../../../db_manager/bean/karaoke_bean';
+import type { RouteHandle } from '../../../framework/navigator';
 import { Rx } from '../../../framework/observable';
 import type { RespKaraokeMusicListItem } from '../../../generated_code/resp_karaoke_music_list_item';
 import type { AudioPlayer, PlaybackProgress } from '../../../platform/audio_player/types';
+import { logFailure } from '../../../platform/failures';
 import { platform } from '../../../platform/services';
 
 /** The lyric wheel as the logic drives it; the view implements it while it is shown. */
@@ -20,10 +22,6 @@ export const kMinLineDurationMs = 2000;
 export const kNoLyrics = '暂无歌词';
 
 const kLyricBreaks = /[\n\r，。,.]/g;
-
-export function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`${what} failed`, error);
-}
 
 /**
  * What the recording and result screens share: one player for one file, and lyric lines that a
@@ -53,7 +51,11 @@ export abstract class KaraokeBaseLogic extends AdBaseController {
   private song: RespKaraokeMusicListItem | undefined;
   private stopProgress: (() => void) | undefined;
 
-  constructor(karaokeBean: KaraokeBean) {
+  constructor(
+    karaokeBean: KaraokeBean,
+    /** The screen's own route: closing or replacing it goes through this handle. */
+    readonly route: RouteHandle,
+  ) {
     super();
     this.karaokeBean = karaokeBean;
     this.player = platform().audioPlayer.create();

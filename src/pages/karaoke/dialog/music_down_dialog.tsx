@@ -1,12 +1,12 @@
 import { css } from '../../../app/style/style';
 import { u } from '../../../framework/design_units';
 import { useRx } from '../../../framework/hooks';
-import { Nav } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
+import type { Dialog, RouteBuilder } from '../../../framework/route_map';
 import type { RespKaraokeMusicListItem } from '../../../generated_code/resp_karaoke_music_list_item';
 import { platform } from '../../../platform/services';
+import { getMusicImage } from '../../../utils/song_images';
 import { ProgressBar } from '../../../widgets/progress_bar';
-import { ProductionLogic } from '../../production/production_logic';
 import { formatBytes, MusicDownDialogState } from './music_down_dialog_state';
 
 const kBarColor = css('#FF8352DE');
@@ -39,7 +39,7 @@ export function MusicDownDialog({ state }: { state: MusicDownDialogState }) {
     >
       <div style={{ color: '#000000', fontSize: u(16), fontWeight: 700, textAlign: 'center' }}>加载中...</div>
       <img
-        src={platform().assets.url(ProductionLogic.getMusicImage(state.musicItem.name ?? ''))}
+        src={platform().assets.url(getMusicImage(state.musicItem.name ?? ''))}
         alt=""
         style={{ display: 'block', width: u(70), height: u(70), objectFit: 'cover' }}
       />
@@ -69,14 +69,10 @@ export function MusicDownDialog({ state }: { state: MusicDownDialogState }) {
   );
 }
 
-/** Downloads the song's accompaniment behind a dialog nobody can dismiss; true once it is whole. */
-MusicDownDialog.show = async function show(song: RespKaraokeMusicListItem): Promise<boolean> {
-  const result = await Nav.dialog<boolean>(
-    () => {
-      const state = Get.put(new MusicDownDialogState(song), { tag: `download ${nextTag++}` });
-      return <MusicDownDialog state={state} />;
-    },
-    { barrierDismissible: false },
-  );
-  return result === true;
+/** The download's route: nobody can dismiss it; it closes with true once the file is whole. */
+export const musicDownDialogView: RouteBuilder<Dialog<RespKaraokeMusicListItem, boolean>> = (song, route) => {
+  const state = Get.put(MusicDownDialogState, () => new MusicDownDialogState(song, route), {
+    tag: `download ${nextTag++}`,
+  });
+  return <MusicDownDialog state={state} />;
 };

@@ -1,10 +1,11 @@
 import { Controller } from '../../../framework/controller';
 import { Toast } from '../../../framework/messages';
-import { Nav } from '../../../framework/navigator';
+import { Nav, type RouteHandle } from '../../../framework/navigator';
 import { Rx } from '../../../framework/observable';
 import type { RespKaraokeMusicListItem } from '../../../generated_code/resp_karaoke_music_list_item';
+import { reportFailure } from '../../../platform/failures';
 import { platform } from '../../../platform/services';
-import { ProductionLogic } from '../../production/production_logic';
+import { WorkingFolders } from '../../../utils/working_folders';
 
 /**
  * The download behind the accompaniment dialog. It starts once the dialog is shown and closes
@@ -18,7 +19,11 @@ export class MusicDownDialogState extends Controller {
   /** Handed to the download; the user cannot dismiss the dialog, only its removal cancels it. */
   readonly cancelToken = new AbortController();
 
-  constructor(readonly musicItem: RespKaraokeMusicListItem) {
+  constructor(
+    readonly musicItem: RespKaraokeMusicListItem,
+    /** The dialog; it closes with whether the whole file is in place. */
+    private readonly route: RouteHandle<boolean>,
+  ) {
     super();
   }
 
@@ -34,13 +39,12 @@ export class MusicDownDialogState extends Controller {
   async download(): Promise<void> {
     const ok = await this.fetchFile();
     Toast.show(ok ? '加载完成' : '加载失败');
-    // The dialog may not be dismissed, so while it is open it is the top entry.
-    if (!this.isClosed) Nav.back(ok);
+    Nav.remove(this.route, ok);
   }
 
   private async fetchFile(): Promise<boolean> {
     const url = this.musicItem.musicUrl;
-    const target = ProductionLogic.getDownFilePath(this.musicItem);
+    const target = WorkingFolders.getDownFilePath(this.musicItem);
     if (!url || target === undefined) return false;
     try {
       await platform().download.download(url, target, {
@@ -49,7 +53,7 @@ export class MusicDownDialogState extends Controller {
       });
       return true;
     } catch (error) {
-      console.debug('downloading the accompaniment failed', url, error);
+      reportFailure(`downloading the accompaniment ${url}`, error);
       return false;
     }
   }

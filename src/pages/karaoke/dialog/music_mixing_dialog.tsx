@@ -1,10 +1,10 @@
 import { css } from '../../../app/style/style';
 import { u } from '../../../framework/design_units';
-import { Nav } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
+import type { Dialog, RouteBuilder } from '../../../framework/route_map';
 import { usePrefersReducedMotion } from '../../../framework/use_reduced_motion';
 import { platform } from '../../../platform/services';
-import { MusicMixingDialogState } from './music_mixing_dialog_state';
+import { MusicMixingDialogState, type MixingRequest } from './music_mixing_dialog_state';
 
 let nextTag = 1;
 
@@ -40,17 +40,10 @@ export function MusicMixingDialog() {
   );
 }
 
-/** Cleans and mixes the recording; answers the new mix's path, or nothing when a step failed. */
-MusicMixingDialog.show = async function show(
-  musicPath: string,
-  recordPath: string,
-): Promise<string | undefined> {
-  const result = await Nav.dialog<string>(
-    () => {
-      Get.put(new MusicMixingDialogState(musicPath, recordPath), { tag: `mixing ${nextTag++}` });
-      return <MusicMixingDialog />;
-    },
-    { barrierDismissible: false },
-  );
-  return typeof result === 'string' ? result : undefined;
+/** The processing box's route: it closes with the new mix's path, or with nothing when a step failed. */
+export const musicMixingDialogView: RouteBuilder<Dialog<MixingRequest, string>> = (request, route) => {
+  Get.put(MusicMixingDialogState, () => new MusicMixingDialogState(request, route), {
+    tag: `mixing ${nextTag++}`,
+  });
+  return <MusicMixingDialog />;
 };

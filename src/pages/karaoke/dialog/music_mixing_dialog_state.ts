@@ -1,8 +1,9 @@
 import { Controller } from '../../../framework/controller';
 import { Toast } from '../../../framework/messages';
-import { Nav } from '../../../framework/navigator';
+import { Nav, type RouteHandle } from '../../../framework/navigator';
+import { reportFailure } from '../../../platform/failures';
 import { platform } from '../../../platform/services';
-import { ProductionLogic } from '../../production/production_logic';
+import { WorkingFolders } from '../../../utils/working_folders';
 
 export const kDenoiseFilter = 'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=5dB';
 export const kMixingFilter =
@@ -12,17 +13,29 @@ function logLine(line: string): void {
   console.debug('FFmpeg log: ' + line);
 }
 
+/** What the processing dialog mixes: the accompaniment and the raw recording. */
+export interface MixingRequest {
+  readonly musicPath: string;
+  readonly recordPath: string;
+}
+
 /**
  * The work behind the processing dialog: the voice is cleaned into a temporary file, then mixed
  * with the accompaniment into a new production file. The dialog closes with that file's path,
  * or with nothing when a step fails.
  */
 export class MusicMixingDialogState extends Controller {
+  readonly musicPath: string;
+  readonly recordPath: string;
+
   constructor(
-    readonly musicPath: string,
-    readonly recordPath: string,
+    { musicPath, recordPath }: MixingRequest,
+    /** The dialog; it closes with the mix's path, or with nothing. */
+    private readonly route: RouteHandle<string>,
   ) {
     super();
+    this.musicPath = musicPath;
+    this.recordPath = recordPath;
   }
 
   override onReady(): void {
@@ -41,14 +54,14 @@ export class MusicMixingDialogState extends Controller {
 
   /** Band limits, noise reduction and gain; answers the cleaned file, or nothing. */
   async denoise(): Promise<string | undefined> {
-    const cleanPath = ProductionLogic.getTempFilePath();
+    const cleanPath = WorkingFolders.getTempFilePath();
     const ok = await this.execute(['-i', this.recordPath, '-af', kDenoiseFilter, cleanPath]);
     return ok ? cleanPath : undefined;
   }
 
   /** Voice at double, accompaniment at half, as long as the voice; answers the mix, or nothing. */
   async mixing(cleanPath: string): Promise<string | undefined> {
-    const outPath = ProductionLogic.getProductionFilePath();
+    const outPath = WorkingFolders.getProductionFilePath();
     const ok = await this.execute([
       '-i',
       cleanPath,
@@ -66,13 +79,12 @@ export class MusicMixingDialogState extends Controller {
       const { returnCode } = await platform().ffmpeg.execute(args, logLine);
       return returnCode === 0;
     } catch (error) {
-      console.debug('FFmpeg run failed', error);
+      reportFailure('an FFmpeg run', error);
       return false;
     }
   }
 
   private close(result: string | undefined): void {
-    // The dialog may not be dismissed, so while it is open it is the top entry.
-    if (!this.isClosed) Nav.back(result);
+    Nav.remove(this.route, result);
   }
 }

@@ -1,10 +1,11 @@
+import { Confirmation } from '../../../common/confirmation';
+import { KaraokeNavigation } from '../../../common/karaoke_navigation';
 import { Nav } from '../../../framework/navigator';
+import { logFailure } from '../../../platform/failures';
 import { FileUtil } from '../../../utils/file_util';
+import { ProductionStore } from '../../../utils/production_store';
 import { uuidV4 } from '../../../utils/uuid';
-import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
-import { ProductionLogic } from '../../production/production_logic';
-import { KaraokeBaseLogic, logFailure } from '../base/karaoke_base_logic';
-import { karaokeScreen } from '../karaoke_page';
+import { KaraokeBaseLogic } from '../base/karaoke_base_logic';
 
 function doNothing(): void {}
 
@@ -32,7 +33,7 @@ export class KaraokeResultLogic extends KaraokeBaseLogic {
     if (this.playState.value === 1) void this.stateToggle().catch(logFailure('pausing playback'));
     const onReward = () => {
       // Takes the mix into the record at once, before closing this screen clears it.
-      void ProductionLogic.to.productionOnSave(this.karaokeBean);
+      void ProductionStore.save(this.karaokeBean);
       Nav.until('/main');
     };
     void this.showRewardAction(uuidV4(), doNothing, onReward, doNothing, doNothing);
@@ -40,7 +41,7 @@ export class KaraokeResultLogic extends KaraokeBaseLogic {
 
   /** Sings the song again on a new recording screen; a saved production's file stays until a new save. */
   async rerecord(): Promise<void> {
-    const confirmed = await ConfirmDialog.show('您要重唱这首歌吗？', '提示', { confirmStr: '重录' });
+    const confirmed = await Confirmation.show('您要重唱这首歌吗？', '提示', { confirmStr: '重录' });
     if (!confirmed || this.isClosed) return;
     const bean = this.karaokeBean;
     const mixed = bean.mixedFilePath;
@@ -48,19 +49,19 @@ export class KaraokeResultLogic extends KaraokeBaseLogic {
       void FileUtil.deleteFile(mixed).catch(logFailure(`deleting ${mixed}`));
       bean.mixedFilePath = undefined;
     }
-    void Nav.off(karaokeScreen(bean), { arguments: bean });
+    KaraokeNavigation.singAgain(this.route, bean);
   }
 
   /** An unsaved mix asks before leaving; a saved production just closes. */
   override async popCheck(): Promise<void> {
     if (this.karaokeBean.mixedFilePath !== undefined) {
-      const confirmed = await ConfirmDialog.show('录制的歌曲还没有保存，是否退出?', '提示', {
+      const confirmed = await Confirmation.show('录制的歌曲还没有保存，是否退出?', '提示', {
         cancelStr: '取消',
         confirmStr: '退出',
         barrierDismissible: false,
       });
       if (!confirmed) return;
     }
-    if (!this.isClosed) Nav.back();
+    Nav.remove(this.route);
   }
 }

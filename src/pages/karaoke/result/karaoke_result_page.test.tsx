@@ -11,7 +11,7 @@ import { NavigatorView } from '../../../framework/navigator_view';
 import { Get } from '../../../framework/registry';
 import { DBUtils } from '../../../utils/db_utils';
 import { FileUtil } from '../../../utils/file_util';
-import { SpUtil } from '../../../utils/sp_util';
+import { SpUtil } from '../../../app/config/sp_util';
 import { ProductionLogic } from '../../production/production_logic';
 import { installScreenPlatform, type ScreenPlatform } from '../../testing/screen_platform';
 import { karaokeScreen } from '../karaoke_page';
@@ -38,7 +38,7 @@ let test: ScreenPlatform;
 async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResultLogic> {
   fixture = await adRulesFixture(user);
   test = installScreenPlatform(fixture.native.app);
-  DBUtils.installForTest(undefined);
+  DBUtils.resetForTest();
   await DBUtils.initDB();
   const bytes = new Uint8Array([1, 2, 3]);
   for (const path of [kMix, kSaved]) {
@@ -76,10 +76,10 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   cleanup();
-  Nav.reset();
-  Get.reset();
-  DBUtils.installForTest(undefined);
-  SpUtil.installForTest(undefined);
+  Nav.resetForTest();
+  Get.resetForTest();
+  DBUtils.resetForTest();
+  SpUtil.resetForTest();
   LogUtil.sink = defaultSink;
   await test.dispose();
 });

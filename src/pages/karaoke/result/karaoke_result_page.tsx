@@ -3,13 +3,13 @@ import { css, kAppColor } from '../../../app/style/style';
 import type { KaraokeBean } from '../../../db_manager/bean/karaoke_bean';
 import { u } from '../../../framework/design_units';
 import { useRx } from '../../../framework/hooks';
-import type { ScreenBuilder } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
+import type { Page, RouteBuilder } from '../../../framework/route_map';
 import { platform } from '../../../platform/services';
 import { FileUtil } from '../../../utils/file_util';
 import { FGradientBtn, FOutlineBtn } from '../../../widgets/f_wdigets/f_btn';
 import { MyCustomTrackShape, MySlider, type SliderThemeData } from '../../../widgets/my_custom_track_shape';
-import { logFailure } from '../base/karaoke_base_logic';
+import { logFailure } from '../../../platform/failures';
 import { KaraokeBasePage } from '../base/karaoke_base_page';
 import { KaraokeResultLogic } from './karaoke_result_logic';
 
@@ -25,13 +25,11 @@ const sliderTheme = {
   trackShape: new MyCustomTrackShape(),
 } satisfies SliderThemeData;
 
-/** The result screen for `bean`: its controller belongs to the route being built. */
-export function karaokeResultScreen(bean: KaraokeBean): ScreenBuilder {
-  return () => {
-    const logic = Get.put(new KaraokeResultLogic(bean));
-    return <KaraokeBasePage logic={logic} bottomBuilder={() => <KaraokeResultBottom logic={logic} />} />;
-  };
-}
+/** The result screen of a take or a saved production: its controller belongs to the route. */
+export const karaokeResultScreen: RouteBuilder<Page<KaraokeBean>> = (bean, route) => {
+  const logic = Get.put(KaraokeResultLogic, () => new KaraokeResultLogic(bean, route));
+  return <KaraokeBasePage logic={logic} bottomBuilder={() => <KaraokeResultBottom logic={logic} />} />;
+};
 
 /** Time, play control and slider, then sing again and (for a fresh mix) save. */
 export function KaraokeResultBottom({ logic }: { logic: KaraokeResultLogic }) {

@@ -16,7 +16,7 @@ import { NodeSqliteService } from '../../../platform/sqlite/node';
 import { RecordingSystemServices } from '../../../platform/system/memory';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { DBUtils } from '../../../utils/db_utils';
-import { SpUtil } from '../../../utils/sp_util';
+import { SpUtil } from '../../../app/config/sp_util';
 import { ProductionLogic } from '../../production/production_logic';
 
 /** FFmpeg runs as the tests script them: each run answers the next scripted code (0 when none is left). */
@@ -134,7 +134,7 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     },
   });
   const database = await AppDatabase.open(sqlite, []);
-  DBUtils.installForTest(database);
+  DBUtils.resetForTest(database);
 
   const toasts: string[] = [];
   const stopToasts = Toast.state.subscribe(() => {
@@ -169,12 +169,12 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     async dispose() {
       stopToasts();
       LogUtil.sink = logSink;
-      Nav.reset();
-      Get.reset();
+      Nav.resetForTest();
+      Get.resetForTest();
       // Closing recorders finish their files; let them before the folder goes.
       await new Promise((resolve) => setTimeout(resolve, 20));
-      DBUtils.installForTest(undefined);
-      SpUtil.installForTest(undefined);
+      DBUtils.resetForTest();
+      SpUtil.resetForTest();
       await files.dispose();
     },
   };

@@ -2,9 +2,9 @@ import { css, cssColor, kAppBcgColor, kAppTextColor } from '../../../app/style/s
 import { EdgeInsets, UIContainer, UIRow, UIText } from '../../../brick/brick';
 import { u } from '../../../framework/design_units';
 import { useRx } from '../../../framework/hooks';
-import type { ScreenBuilder } from '../../../framework/navigator';
 import type { Rx } from '../../../framework/observable';
 import { Get } from '../../../framework/registry';
+import type { Page, RouteBuilder } from '../../../framework/route_map';
 import { AppIdentity } from '../../../widgets/app_identity';
 import { TitledPage } from '../../../widgets/titled_page';
 import { VCAboutUsLogic } from './about_us_logic';
@@ -12,7 +12,9 @@ import { VCAboutUsLogic } from './about_us_logic';
 const kWhite = 0xffffffff;
 const kValueColor = 0xff898989;
 
-export const aboutUsScreen: ScreenBuilder = () => <VCAboutUsPage logic={Get.put(new VCAboutUsLogic())} />;
+export const aboutUsScreen: RouteBuilder<Page> = () => (
+  <VCAboutUsPage logic={Get.put(VCAboutUsLogic, () => new VCAboutUsLogic())} />
+);
 
 /** About us: icon, name, and a card with the version and the channel. */
 export function VCAboutUsPage({ logic }: { logic: VCAboutUsLogic }) {

@@ -1,14 +1,19 @@
 import { ApiService } from '../../../api/api_service';
 import { AdBaseController } from '../../../common/ad_base_controller';
 import { Toast } from '../../../framework/messages';
-import { Nav } from '../../../framework/navigator';
+import { Confirmation } from '../../../common/confirmation';
+import { Nav, type RouteHandle } from '../../../framework/navigator';
 import { Rx } from '../../../framework/observable';
-import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
+import { reportFailure } from '../../../platform/failures';
 
 /** Feedback: a problem or suggestion and a contact, sent after a confirmation. */
 export class VCFeedbackLogic extends AdBaseController {
   readonly contentController = new Rx('');
   readonly contactController = new Rx('');
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
 
   onContentChanged(text: string): void {
     this.contentController.value = text;
@@ -30,16 +35,15 @@ export class VCFeedbackLogic extends AdBaseController {
       Toast.show('请输入联系方式');
       return;
     }
-    if (!(await ConfirmDialog.show('是否确认提交?', '意见反馈', { showAd: false }))) return;
+    if (!(await Confirmation.show('是否确认提交?', '意见反馈', { showAd: false }))) return;
     try {
       await ApiService.submitFeedback(contact, content);
     } catch (error) {
       // The API layer has shown what went wrong; the input stays for another try.
-      console.debug('feedback not sent', error);
+      reportFailure('sending the feedback', error);
       return;
     }
-    // Left meanwhile: closing now would close whatever screen is on top.
-    if (!this.isClosed) Nav.back();
+    Nav.remove(this.route);
     Toast.show('感谢您的反馈');
   }
 }

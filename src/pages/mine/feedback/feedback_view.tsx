@@ -2,15 +2,17 @@ import type { CSSProperties } from 'react';
 import { css, cssColor, kAppBcgColor, kAppSub2TextColor, kAppTextColor } from '../../../app/style/style';
 import { u } from '../../../framework/design_units';
 import { useRx } from '../../../framework/hooks';
-import type { ScreenBuilder } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
+import type { Page, RouteBuilder } from '../../../framework/route_map';
 import { FGradientBtn } from '../../../widgets/f_wdigets/f_btn';
 import { TitledPage } from '../../../widgets/titled_page';
 import { VCFeedbackLogic } from './feedback_logic';
 
 const kContentMaxLength = 500;
 
-export const feedbackScreen: ScreenBuilder = () => <VCFeedbackPage logic={Get.put(new VCFeedbackLogic())} />;
+export const feedbackScreen: RouteBuilder<Page> = (_, route) => (
+  <VCFeedbackPage logic={Get.put(VCFeedbackLogic, () => new VCFeedbackLogic(route))} />
+);
 
 const field: CSSProperties = {
   display: 'block',

@@ -1,20 +1,21 @@
 import { GroMoreUtils } from '../../../ads_bridge/gromore_utils';
 import { ApiService } from '../../../api/api_service';
 import { BaseController } from '../../../common/base_controller';
+import { Confirmation } from '../../../common/confirmation';
 import { Nav } from '../../../framework/navigator';
-import { SpUtil } from '../../../utils/sp_util';
+import { reportFailure } from '../../../platform/failures';
+import { SpUtil } from '../../../app/config/sp_util';
 import { kUserInfo, UserUtil } from '../../../utils/user_utils';
-import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
-import { checkMainFeedAd, notifyMainUserInfo } from '../../main/main_controller_ref';
+import { checkMainFeedAd, notifyMainUserInfo } from '../../../common/main_controller_ref';
 
 /** Account management: log out, or delete the account on the server and then log out. */
 export class VCSettingLogic extends BaseController {
   async doClickLogout(): Promise<void> {
-    if (await ConfirmDialog.show('是否确定退出登录？', '退出登录')) await this.onLogout();
+    if (await Confirmation.show('是否确定退出登录？', '退出登录')) await this.onLogout();
   }
 
   async doClickDeleteUser(): Promise<void> {
-    const confirmed = await ConfirmDialog.show(
+    const confirmed = await Confirmation.show(
       '确定注销本账号吗？您将失去所有的会员权益及账号数据且不可恢复',
       '账号注销',
     );
@@ -23,7 +24,7 @@ export class VCSettingLogic extends BaseController {
       await ApiService.deleteAccount();
     } catch (error) {
       // The API layer has shown what the user needs; the account stays logged in.
-      console.debug('account deletion failed', error);
+      reportFailure('deleting the account', error);
       return;
     }
     await this.onLogout();

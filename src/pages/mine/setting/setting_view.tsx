@@ -1,14 +1,16 @@
 import { kAppColor } from '../../../app/style/style';
 import { u } from '../../../framework/design_units';
-import type { ScreenBuilder } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
+import type { Page, RouteBuilder } from '../../../framework/route_map';
 import { FColorBtn, FOutlineBtn } from '../../../widgets/f_wdigets/f_btn';
 import { TitledPage } from '../../../widgets/titled_page';
 import { VCSettingLogic } from './setting_logic';
 
 const kWhite = 0xffffffff;
 
-export const settingScreen: ScreenBuilder = () => <VCSettingPage logic={Get.put(new VCSettingLogic())} />;
+export const settingScreen: RouteBuilder<Page> = () => (
+  <VCSettingPage logic={Get.put(VCSettingLogic, () => new VCSettingLogic())} />
+);
 
 /** Account management: log out, and below it the account deletion. */
 export function VCSettingPage({ logic }: { logic: VCSettingLogic }) {

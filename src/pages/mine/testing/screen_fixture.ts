@@ -7,8 +7,8 @@ import { fakeAssetBundle } from '../../../platform/assets/memory';
 import type { ChannelValue } from '../../../platform/channels/codec';
 import type { PlatformServices } from '../../../platform/services';
 import type { TestPlatform } from '../../../platform/test_services';
-import { registerMainController } from '../../main/main_controller_ref';
-import { FakeMainController } from '../../main/testing/fake_main_controller';
+import { registerMainController } from '../../../common/main_controller_ref';
+import { FakeMainController } from '../../../common/testing/fake_main_controller';
 import { installAppSurroundings, watchMessages } from '../../testing/app_surroundings';
 
 export const kProjectConfig = {

@@ -61,8 +61,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Get.reset();
+  Nav.resetForTest();
+  Get.resetForTest();
   Toast.state.value = null;
   vi.useRealTimers();
 });
@@ -114,7 +114,7 @@ describe.each([
     open(requireTick, { adView: <div data-testid="feed" /> });
     expect(screen.getByTestId('feed').parentElement?.style.margin).toContain('25');
     cleanup();
-    Nav.reset();
+    Nav.resetForTest();
     void Nav.offAllNamed('/base');
     render(<NavigatorView />);
     open(requireTick);

@@ -12,10 +12,11 @@ import {
   type PrivacyCommonDialogParams,
   type PrivacyCommonDialogState,
 } from '../../../brick/my/privacy_common_dialog';
+import type { ConsentSheetRequest } from '../../../common/consent';
 import { u } from '../../../framework/design_units';
 import { Toast } from '../../../framework/messages';
-import { Nav } from '../../../framework/navigator';
-import { useNavigator, useRouteEntry } from '../../../framework/route_entry_context';
+import { useCloseRoute } from '../../../framework/route_entry_context';
+import type { Dialog, RouteBuilder } from '../../../framework/route_map';
 import { platform } from '../../../platform/services';
 import { FeedAdsPage } from '../../../widgets/feed_ads_page';
 
@@ -64,34 +65,28 @@ export function AgreementSheetView(props: AgreementSheetViewProps) {
   return <PrivacyCommonDialog {...props} render={(state) => <AgreementSheetBody state={state} />} />;
 }
 
-export interface AgreementSheetShowOptions {
-  /** A feed ad slot under the card. */
-  withFeed?: boolean;
-}
-
-/** A modal sheet that neither a tap outside nor the back action closes. */
-AgreementSheetView.show = function show(
-  params: Omit<AgreementSheetViewProps, 'adView'>,
-  { withFeed = false }: AgreementSheetShowOptions = {},
-): Promise<unknown> {
-  return Nav.dialog(
-    () => <AgreementSheetView {...params} adView={withFeed ? <FeedAdsPage /> : undefined} />,
-    { barrierDismissible: false },
-  );
-};
+/** The consent sheet's route: it closes itself once the user has agreed. */
+export const agreementSheetView: RouteBuilder<Dialog<ConsentSheetRequest>> = ({ withFeed = false, ...request }) => (
+  <AgreementSheetView
+    {...request}
+    linkColor={kAgreementLinkColor}
+    gradientStart={kAgreementGradientStart}
+    gradientEnd={kAgreementGradientEnd}
+    adView={withFeed ? <FeedAdsPage /> : undefined}
+  />
+);
 
 function AgreementSheetBody({ state }: { state: PrivacyCommonDialogState }) {
   const { params, isAgreed, doClickAgree } = state;
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const close = useCloseRoute();
   // Once the user has agreed (or the delayed agreement is under way) the sheet takes no more taps.
   const settled = useRef(false);
   const delay = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(delay.current), []);
 
   const agree = () => {
-    // Only the sheet itself: a page opened over it must not be the one that closes.
-    if (entry && nav.entries.at(-1) === entry) nav.back();
+    // The sheet itself, also when a page opened over it in the meantime.
+    close();
     params.onAgree();
   };
   const whenOpen =

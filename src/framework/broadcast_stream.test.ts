@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Failures, type FailureReport } from '../platform/failures';
 import { BroadcastStreamController } from './broadcast_stream';
 
 const microtasks = async (): Promise<void> => {
@@ -51,7 +52,8 @@ describe('BroadcastStreamController', () => {
   });
 
   it('still delivers to the other subscribers when one throws, and reports the error', async () => {
-    vi.useFakeTimers();
+    const reports: FailureReport[] = [];
+    Failures.resetForTest((report) => reports.push(report));
     const controller = new BroadcastStreamController<string>();
     const got: string[] = [];
     controller.stream.listen(() => {
@@ -61,6 +63,6 @@ describe('BroadcastStreamController', () => {
     controller.add('1');
     await microtasks();
     expect(got).toStrictEqual(['1']);
-    expect(() => vi.runOnlyPendingTimers()).toThrow('boom');
+    expect(reports).toMatchObject([{ fault: true, error: new Error('boom') }]);
   });
 });

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../platform/kv/types';
-import { platform } from '../platform/services';
+import type { KeyValueStore } from '../../platform/kv/types';
+import { platform } from '../../platform/services';
 
 let shared: KeyValueStore | undefined;
 
@@ -13,8 +13,8 @@ export const SpUtil = {
     if (!shared) throw new Error('the key-value store is not open yet');
     return shared;
   },
-  /** Tests install their own store. */
-  installForTest(store: KeyValueStore | undefined): void {
+  /** Tests install their own store, or none. */
+  resetForTest(store?: KeyValueStore): void {
     shared = store;
   },
 };

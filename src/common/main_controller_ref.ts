@@ -1,22 +1,26 @@
-import type { AdBaseController } from '../../common/ad_base_controller';
-import { Rx } from '../../framework/observable';
+import type { Controller } from '../framework/controller';
+import { Rx } from '../framework/observable';
 
-/** What other screens, shared widgets and the user store need of the main controller. */
-export interface MainAdController extends AdBaseController {
+/** The update ids of the main controller that code outside the main screen listens to. */
+export type MainUpdateId = 'idShowFeedView' | 'idShowPlayIcon' | 'userInfo';
+
+/** What other screens and the shared widgets need of the main controller, and nothing more. */
+export interface MainAdController extends Controller<MainUpdateId> {
+  /** Feed ads may show; raised under "idShowFeedView". */
+  readonly isShowFeedView: boolean;
+  /** The reward play icon may show; raised under "idShowPlayIcon". */
+  readonly isShowPlayIcon: boolean;
   /** One mark per main tab, set once the tab has been opened; raised under "idShowFeedView". */
   readonly tabVisited: readonly boolean[];
   /** Redraws the views bound to "userInfo". */
   notifyUserInfo(): void;
-}
-
-export interface MainAdFlags {
-  readonly controller: AdBaseController;
-  readonly tabVisited: readonly boolean[];
+  /** Checks the feed and play-icon flags again (membership may have changed). */
+  onCheckShowFeedAd(): Promise<boolean>;
 }
 
 /**
  * The main controller, for code on any screen that follows it. Held here rather than looked up
- * by type so that shared widgets, other screens and the stores need not import the main page.
+ * by type so that shared widgets and other screens need not import the main screen.
  */
 export const mainControllerRef = new Rx<MainAdController | undefined>(undefined);
 
@@ -29,12 +33,6 @@ export function registerMainController(controller: MainAdController): () => void
   return () => {
     if (mainControllerRef.value === controller) mainControllerRef.value = undefined;
   };
-}
-
-/** The main controller's flags as they are now; none before it has registered. */
-export function mainAdFlags(): MainAdFlags | undefined {
-  const controller = mainControllerRef.value;
-  return controller && { controller, tabVisited: controller.tabVisited };
 }
 
 /** The user record changed: the main screen redraws what shows it. Nothing before it has registered. */

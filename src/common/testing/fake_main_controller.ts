@@ -1,4 +1,4 @@
-import { AdBaseController } from '../../../common/ad_base_controller';
+import { AdBaseController } from '../ad_base_controller';
 import type { MainAdController } from '../main_controller_ref';
 
 /** A main controller that only holds its flags: never initialised, so it hears no ad events. */

@@ -1,3 +1,5 @@
+import { callEach } from '../platform/failures';
+
 export interface StreamSubscription {
   cancel(): void;
 }
@@ -40,18 +42,10 @@ export class BroadcastStreamController<T> {
   add(value: T): void {
     if (this.subscribers.size === 0) return;
     const targets = [...this.subscribers];
-    queueMicrotask(() => {
-      for (const subscriber of targets) {
-        if (!subscriber.active) continue;
-        try {
-          subscriber.onData(value);
-        } catch (error) {
-          // One failing subscriber must not keep the value from the others; the host still sees the error.
-          setTimeout(() => {
-            throw error;
-          }, 0);
-        }
-      }
-    });
+    queueMicrotask(() =>
+      callEach(targets, (subscriber) => {
+        if (subscriber.active) subscriber.onData(value);
+      }),
+    );
   }
 }
