@@ -3,6 +3,7 @@ import { BackPressGate, backPressGuard, EXIT_HINT } from './back_press_gate';
 import { Toast } from './messages';
 import { Navigator } from './navigator';
 import { Registry } from './registry';
+import type { Page } from './route_map';
 
 describe('back press on the only screen', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -19,11 +20,11 @@ describe('back press on the only screen', () => {
     { at: [0, 2501, 5001], leaves: [false, false, true] },
   ])('presses at $at ms: each one leaves $leaves', async ({ at, leaves }) => {
     const toast = vi.spyOn(Toast, 'show');
-    const nav = new Navigator(new Registry());
-    nav.setRoutes([{ name: '/main', page: () => null }]);
+    const nav = new Navigator<{ '/main': Page }>(new Registry());
+    nav.setRoutes({ '/main': { kind: 'page', build: () => null } });
     let exited = 0;
     nav.setExitHandler(() => exited++);
-    void nav.toNamed('/main');
+    nav.toNamed('/main');
     nav.setWillPop(nav.entries[0]!, backPressGuard(new BackPressGate(2500)));
 
     const seen: boolean[] = [];

@@ -5,7 +5,7 @@ import { Controller } from './controller';
 import { useRx, useUpdate } from './hooks';
 import { Rx } from './observable';
 
-class Board extends Controller {
+class Board extends Controller<'list' | 'bar' | 'other'> {
   readonly score = new Rx(0);
   readonly title = new Rx('a');
 }
@@ -16,7 +16,7 @@ describe('view hooks redraw only what changed', () => {
   it('useUpdate redraws only the views bound to the raised id', () => {
     const board = new Board();
     const drawn: string[] = [];
-    function Bound({ id }: { id?: string }) {
+    function Bound({ id }: { id?: 'list' | 'bar' }) {
       useUpdate(board, id);
       drawn.push(id ?? '*');
       return null;

@@ -1,130 +1,233 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Failures, type FailureReport } from '../platform/failures';
 import { Navigator, type RouteEntry } from './navigator';
 import { Registry } from './registry';
+import type { Dialog, Page, RouteBuilder, RouteTable } from './route_map';
 import { OtherProbe, Probe } from './test_controllers';
 
-describe('Navigator back handling', () => {
-  let registry: Registry;
-  let nav: Navigator;
-  let exits: number;
+interface TestRoutes {
+  '/main': Page;
+  '/a': Page<{ id: number } | undefined, string>;
+  '/b': Page;
+  '/c': Page;
+  '/later': Page<{ id: number }, string>;
+  ask: Dialog<{ dismissible: boolean }, boolean>;
+}
 
-  /** Each route registers one controller under its own name; "/main" a permanent one. */
-  const route = (name: string) => ({
-    name,
-    page: () => {
-      registry.put(name === '/main' ? new OtherProbe() : new Probe(), {
-        tag: name,
-        permanent: name === '/main',
-      });
+describe('Navigator', () => {
+  let registry: Registry;
+  let nav: Navigator<TestRoutes>;
+  let exits: number;
+  let built: { name: string; args: unknown }[];
+  let release: (build: RouteBuilder<TestRoutes['/later']>) => void;
+  let failLoad: (error: Error) => void;
+
+  /** Each page registers one controller under its own name; "/main" a permanent one. */
+  const page = (name: keyof TestRoutes) => ({
+    kind: 'page' as const,
+    build: (args: unknown) => {
+      built.push({ name, args });
+      registry.put(
+        name === '/main' ? OtherProbe : Probe,
+        () => (name === '/main' ? new OtherProbe() : new Probe()),
+        { tag: name, permanent: name === '/main' },
+      );
       return null;
     },
   });
+
   const top = (): RouteEntry => nav.entries[nav.entries.length - 1]!;
-  const names = () => nav.entries.map((e) => e.name || e.kind);
+  const names = () => nav.entries.map((e) => e.name);
 
   beforeEach(() => {
     vi.useFakeTimers();
     registry = new Registry();
-    nav = new Navigator(registry);
-    nav.setRoutes(['/main', '/a', '/b', '/c'].map(route));
+    nav = new Navigator<TestRoutes>(registry);
+    built = [];
+    const table: RouteTable<TestRoutes> = {
+      '/main': page('/main'),
+      '/a': page('/a'),
+      '/b': page('/b'),
+      '/c': page('/c'),
+      '/later': {
+        kind: 'page',
+        load: () =>
+          new Promise((resolve, reject) => {
+            release = resolve;
+            failLoad = reject;
+          }),
+      },
+      ask: { kind: 'dialog', build: () => null, barrierDismissible: (args) => args.dismissible },
+    };
+    nav.setRoutes(table);
     exits = 0;
     nav.setExitHandler(() => exits++);
-    void nav.toNamed('/main');
+    nav.toNamed('/main');
   });
   afterEach(() => vi.useRealTimers());
 
-  it('asks the guard and keeps the screen when it refuses', async () => {
-    void nav.toNamed('/a');
-    const guard = vi.fn(async () => false);
-    nav.setWillPop(top(), guard);
+  describe('back requests', () => {
+    it('asks the guard and keeps the screen when it refuses', async () => {
+      nav.toNamed('/a');
+      const guard = vi.fn(async () => false);
+      nav.setWillPop(top(), guard);
 
-    await nav.maybePop();
-
-    expect(guard).toHaveBeenCalledOnce();
-    expect(names()).toEqual(['/main', '/a']);
-    expect(registry.find(Probe, '/a').isClosed).toBe(false);
-  });
-
-  it('lets the guard close the screen itself, once, with its own result', async () => {
-    const opened = nav.toNamed('/a');
-    nav.setWillPop(top(), () => {
-      nav.back('saved');
-      return true;
-    });
-
-    await nav.maybePop();
-
-    expect(names()).toEqual(['/main']);
-    expect(exits).toBe(0);
-    await expect(opened).resolves.toBe('saved');
-  });
-
-  it('resolves a push with the result given to back', async () => {
-    const opened = nav.toNamed<number>('/a', { arguments: { id: 3 } });
-    expect(nav.arguments).toEqual({ id: 3 });
-    nav.back(42);
-    await expect(opened).resolves.toBe(42);
-    expect(registry.maybeFind(Probe, '/a')).toBeUndefined();
-  });
-
-  it.each([
-    { dismissible: false, closes: false },
-    { dismissible: true, closes: true },
-  ])(
-    'a dialog with barrierDismissible $dismissible closes on a barrier tap and on back: $closes',
-    async ({ dismissible, closes }) => {
-      const results: unknown[] = [];
-      const open = () => {
-        void nav.dialog(() => null, { barrierDismissible: dismissible }).then((r) => results.push(r));
-        return top();
-      };
-
-      nav.barrierTapped(open());
-      open();
       await nav.maybePop();
 
-      expect(names()).toEqual(closes ? ['/main'] : ['/main', 'dialog', 'dialog']);
-      expect(results).toEqual(closes ? [undefined, undefined] : []);
+      expect(guard).toHaveBeenCalledOnce();
+      expect(names()).toEqual(['/main', '/a']);
+      expect(registry.find(Probe, '/a').isClosed).toBe(false);
+    });
+
+    it('lets the guard close the screen itself, once, with its own result', async () => {
+      const opened = nav.toNamed('/a');
+      nav.setWillPop(top(), () => {
+        nav.remove(opened, 'saved');
+        return true;
+      });
+
+      await nav.maybePop();
+
+      expect(names()).toEqual(['/main']);
       expect(exits).toBe(0);
-    },
-  );
+      await expect(opened.result).resolves.toBe('saved');
+    });
 
-  it("replaces the stack with offAllNamed, closing every route's controllers but the permanent ones", () => {
-    void nav.toNamed('/a');
-    void nav.toNamed('/b');
-    const main = registry.find(OtherProbe, '/main');
-    const [a, b] = [registry.find(Probe, '/a'), registry.find(Probe, '/b')];
+    it.each([
+      { dismissible: false, closes: false },
+      { dismissible: true, closes: true },
+    ])(
+      'a dialog with barrierDismissible $dismissible closes on a barrier tap and on back: $closes',
+      async ({ dismissible, closes }) => {
+        const first = nav.dialog('ask', { dismissible });
+        nav.barrierTapped(top());
+        const second = nav.dialog('ask', { dismissible });
+        await nav.maybePop();
 
-    void nav.offAllNamed('/c');
+        expect(names()).toEqual(closes ? ['/main'] : ['/main', 'ask', 'ask']);
+        expect([first.isOpen, second.isOpen]).toEqual([!closes, !closes]);
+        expect(exits).toBe(0);
+      },
+    );
 
-    expect(names()).toEqual(['/c']);
-    expect([a.isClosed, b.isClosed]).toEqual([true, true]);
-    expect(registry.find(OtherProbe, '/main')).toBe(main);
-    expect(main.isClosed).toBe(false);
+    it("calls the exit handler when the last screen's back is allowed", async () => {
+      const guard = vi.fn(() => guard.mock.calls.length > 1);
+      nav.setWillPop(top(), guard);
+
+      await nav.maybePop();
+      expect(exits).toBe(0);
+      await nav.maybePop();
+      expect(exits).toBe(1);
+      expect(names()).toEqual(['/main']);
+    });
   });
 
-  it('stops at the named route with until', () => {
-    void nav.toNamed('/a');
-    void nav.toNamed('/b');
-    void nav.dialog(() => null);
-    void nav.toNamed('/c');
+  describe('closing by handle', () => {
+    it('closes its own entry with its result even when another page covers it, and only once', async () => {
+      const a = nav.toNamed('/a', { id: 3 });
+      nav.toNamed('/b');
 
-    nav.until('/a');
+      expect(nav.remove(a, 'done')).toBe(true);
+      expect(nav.remove(a, 'again')).toBe(false);
 
-    expect(names()).toEqual(['/main', '/a']);
-    expect(registry.maybeFind(Probe, '/b')).toBeUndefined();
-    expect(registry.find(Probe, '/a').isClosed).toBe(false);
+      expect(names()).toEqual(['/main', '/b']);
+      expect(registry.maybeFind(Probe, '/a')).toBeUndefined();
+      expect(registry.find(Probe, '/b').isClosed).toBe(false);
+      await expect(a.result).resolves.toBe('done');
+      expect(built.find((b) => b.name === '/a')?.args).toEqual({ id: 3 });
+    });
+
+    it('replaces a page by another; a page already closed is replaced by nothing', async () => {
+      const a = nav.toNamed('/a');
+      const c = nav.replace(a, '/c');
+      expect(names()).toEqual(['/main', '/c']);
+      await expect(a.result).resolves.toBeUndefined();
+
+      const none = nav.replace(a, '/b');
+      expect(none.isOpen).toBe(false);
+      expect(names()).toEqual(['/main', '/c']);
+      expect(c.isOpen).toBe(true);
+    });
+
+    it("replaces the stack with offAllNamed, closing every route's controllers but the permanent ones", () => {
+      nav.toNamed('/a');
+      nav.toNamed('/b');
+      const main = registry.find(OtherProbe, '/main');
+      const [a, b] = [registry.find(Probe, '/a'), registry.find(Probe, '/b')];
+
+      nav.offAllNamed('/c');
+
+      expect(names()).toEqual(['/c']);
+      expect([a.isClosed, b.isClosed]).toEqual([true, true]);
+      expect(registry.find(OtherProbe, '/main')).toBe(main);
+      expect(main.isClosed).toBe(false);
+    });
+
+    it('stops at the named page with until', () => {
+      nav.toNamed('/a');
+      nav.toNamed('/b');
+      nav.dialog('ask', { dismissible: true });
+      nav.toNamed('/c');
+
+      nav.until('/a');
+
+      expect(names()).toEqual(['/main', '/a']);
+      expect(registry.maybeFind(Probe, '/b')).toBeUndefined();
+      expect(registry.find(Probe, '/a').isClosed).toBe(false);
+    });
   });
 
-  it("calls the exit handler when the last screen's back is allowed", async () => {
-    const guard = vi.fn(() => guard.mock.calls.length > 1);
-    nav.setWillPop(top(), guard);
+  describe('routes whose code loads on demand', () => {
+    it('opens the page once its code has arrived, with its arguments, on top of what opened meanwhile', async () => {
+      const later = nav.toNamed('/later', { id: 7 });
+      nav.toNamed('/a');
+      // Nothing is drawn while the code is on its way.
+      expect(nav.currentRoute).toBe('/a');
+      let received: unknown;
+      release((args) => {
+        received = args;
+        return null;
+      });
+      await vi.waitFor(() => expect(nav.currentRoute).toBe('/later'));
+      expect(received).toEqual({ id: 7 });
+      nav.remove(later, 'done');
+      await expect(later.result).resolves.toBe('done');
+    });
 
-    await nav.maybePop();
-    expect(exits).toBe(0);
-    await nav.maybePop();
-    expect(exits).toBe(1);
+    it('removed while its code loads, it never opens', async () => {
+      const later = nav.toNamed('/later', { id: 1 });
+      expect(nav.remove(later)).toBe(true);
+      const build = vi.fn(() => null);
+      release(build);
+      await vi.runAllTimersAsync();
+      expect(build).not.toHaveBeenCalled();
+      expect(names()).toEqual(['/main']);
+      await expect(later.result).resolves.toBeUndefined();
+    });
+
+    it('reports code that fails to load, once, and answers nothing', async () => {
+      const reports: FailureReport[] = [];
+      Failures.resetForTest((report) => reports.push(report));
+      const later = nav.toNamed('/later', { id: 1 });
+      failLoad(new Error('offline'));
+      await expect(later.result).resolves.toBeUndefined();
+      expect(later.isOpen).toBe(false);
+      expect(reports).toMatchObject([{ what: 'loading the code of /later', error: new Error('offline') }]);
+    });
+  });
+
+  it('reports a view that throws while built as a fault and leaves nothing of it open', async () => {
+    const reports: FailureReport[] = [];
+    Failures.resetForTest((report) => reports.push(report));
+    const later = nav.toNamed('/later', { id: 1 });
+    release(() => {
+      registry.put(Probe, () => new Probe(), { tag: 'half-built' });
+      throw new Error('broken view');
+    });
+    await expect(later.result).resolves.toBeUndefined();
     expect(names()).toEqual(['/main']);
+    expect(registry.maybeFind(Probe, 'half-built')).toBeUndefined();
+    expect(reports).toMatchObject([{ what: 'building /later', fault: true }]);
   });
 
   it('gives onReady after the first frame and keeps one entries array per stack state', () => {
@@ -135,34 +238,7 @@ describe('Navigator back handling', () => {
 
     const before = nav.entries;
     expect(nav.entries).toBe(before);
-    void nav.toNamed('/a');
+    nav.toNamed('/a');
     expect(nav.entries).not.toBe(before);
-  });
-});
-
-describe('Navigator routes whose code loads on demand', () => {
-  it('opens the screen once its code has arrived, with its arguments and results', async () => {
-    const registry = new Registry();
-    const nav = new Navigator(registry);
-    let release: (builder: () => null) => void = () => {};
-    const load = vi.fn(() => new Promise<() => null>((resolve) => (release = resolve)));
-    nav.setRoutes([
-      { name: '/home', page: () => null },
-      { name: '/later', load },
-    ]);
-    void nav.offAllNamed('/home');
-    const result = nav.toNamed<string>('/later', { arguments: { id: 7 } });
-    // Nothing is pushed while the code is on its way.
-    expect(nav.currentRoute).toBe('/home');
-    let argumentsWhileBuilding: unknown;
-    release(() => {
-      argumentsWhileBuilding = nav.arguments;
-      return null;
-    });
-    await vi.waitFor(() => expect(nav.currentRoute).toBe('/later'));
-    expect(argumentsWhileBuilding).toEqual({ id: 7 });
-    nav.back('done');
-    await expect(result).resolves.toBe('done');
-    expect(load).toHaveBeenCalledOnce();
   });
 });

@@ -5,11 +5,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXIT_HINT } from './back_press_gate';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 import { Toast } from './messages';
-import { Navigator } from './navigator';
+import { Navigator, type RouteHandle } from './navigator';
 import { NavigatorView, WillPop } from './navigator_view';
 import { Registry } from './registry';
-import { useRouteEntry } from './route_entry_context';
+import { useCloseRoute, useRouteEntry } from './route_entry_context';
+import type { Dialog, Page } from './route_map';
 import { Probe } from './test_controllers';
+
+interface ViewRoutes {
+  '/a': Page;
+  '/b': Page;
+  '/c': Page;
+  '/guarded': Page;
+  '/main': Page;
+  question: Dialog<{ dismissible: boolean }, string>;
+}
 
 function Counter() {
   const entry = useRouteEntry();
@@ -26,24 +36,36 @@ function Guarded() {
   );
 }
 
+/** Closes its own dialog by the route handle, as every dialog of the app does. */
+function Question() {
+  const close = useCloseRoute<string>();
+  return <p onDoubleClick={() => close('answered')}>question</p>;
+}
+
 const layerOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[style*="visibility"]')!;
 
 describe('NavigatorView', () => {
   let registry: Registry;
-  let nav: Navigator;
+  let nav: Navigator<ViewRoutes>;
   beforeEach(() => {
     vi.useFakeTimers();
     registry = new Registry();
-    nav = new Navigator(registry);
-    nav.setRoutes(
-      ['/a', '/b', '/c'].map((name) => ({
-        name,
-        page: () => {
-          registry.put(new Probe(), { tag: name });
-          return <Counter />;
-        },
-      })),
-    );
+    nav = new Navigator<ViewRoutes>(registry);
+    const counter = (name: string) => ({
+      kind: 'page' as const,
+      build: () => {
+        registry.put(Probe, () => new Probe(), { tag: name });
+        return <Counter />;
+      },
+    });
+    nav.setRoutes({
+      '/a': counter('/a'),
+      '/b': counter('/b'),
+      '/c': counter('/c'),
+      '/guarded': { kind: 'page', build: () => <Guarded /> },
+      '/main': { kind: 'page', build: () => <DoubleTapBackExitApp child={<p>main</p>} /> },
+      question: { kind: 'dialog', build: () => <Question />, barrierDismissible: (args) => args.dismissible },
+    });
     nav.setExitHandler(() => {});
   });
   afterEach(() => {
@@ -63,24 +85,26 @@ describe('NavigatorView', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.toNamed('/a'));
     const a = registry.find(Probe, '/a');
+    let b: RouteHandle | undefined;
+    let c: RouteHandle | undefined;
     expect(a.calls).toEqual(['init']);
     step(() => {}, 20);
     expect(a.calls).toEqual(['init', 'ready']);
 
     fireEvent.click(screen.getByText('/a 0'));
-    step(() => void nav.toNamed('/b'), 20);
-    step(() => void nav.toNamed('/c'), 20);
+    step(() => (b = nav.toNamed('/b')), 20);
+    step(() => (c = nav.toNamed('/c')), 20);
     expect(layerOf('/a 1').style.visibility).toBe('hidden');
     expect(layerOf('/b 0').style.visibility).toBe('visible');
     expect(registry.find(Probe, '/c').calls).toEqual(['init', 'ready']);
 
-    step(() => nav.back());
+    step(() => nav.remove(c!));
     expect(screen.getByText('/c 0')).toBeTruthy();
     expect(layerOf('/a 1').style.visibility).toBe('visible');
     step(() => {}, 400);
     expect(screen.queryByText('/c 0')).toBeNull();
 
-    step(() => nav.back(), 400);
+    step(() => nav.remove(b!), 400);
     expect(screen.getByText('/a 1')).toBeTruthy();
     expect(screen.queryByText('/b 0')).toBeNull();
   });
@@ -91,12 +115,7 @@ describe('NavigatorView', () => {
       render(<NavigatorView navigator={nav} />);
       step(() => void nav.toNamed('/a'));
       let result: unknown = 'open';
-      step(
-        () =>
-          void nav
-            .dialog(() => <p>question</p>, { barrierDismissible: dismissible })
-            .then((r) => (result = r)),
-      );
+      step(() => void nav.dialog('question', { dismissible }).result.then((r) => (result = r)));
 
       fireEvent.click(screen.getByText('question'));
       expect(screen.getByText('question')).toBeTruthy();
@@ -109,10 +128,22 @@ describe('NavigatorView', () => {
     },
   );
 
+  it('a dialog closes itself with its answer through its own handle, also when a page covers it', async () => {
+    render(<NavigatorView navigator={nav} />);
+    step(() => void nav.toNamed('/a'));
+    const question = nav.dialog('question', { dismissible: false });
+    step(() => {});
+    step(() => void nav.toNamed('/b'));
+
+    step(() => fireEvent.doubleClick(screen.getByText('question')));
+    await expect(question.result).resolves.toBe('answered');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a', '/b']);
+  });
+
   it('sets a screen guard while WillPop is mounted and clears it after', async () => {
     render(<NavigatorView navigator={nav} />);
     step(() => void nav.toNamed('/a'));
-    step(() => void nav.to(() => <Guarded />));
+    step(() => void nav.toNamed('/guarded'));
 
     await act(() => nav.maybePop());
     expect(screen.getByText('guarded')).toBeTruthy();
@@ -126,7 +157,7 @@ describe('NavigatorView', () => {
     let exits = 0;
     nav.setExitHandler(() => exits++);
     render(<NavigatorView navigator={nav} />);
-    step(() => void nav.to(() => <DoubleTapBackExitApp child={<p>main</p>} />));
+    step(() => void nav.toNamed('/main'));
 
     await act(() => nav.maybePop());
     expect([exits, Toast.state.value?.text]).toEqual([0, EXIT_HINT]);

@@ -8,8 +8,16 @@ import type { FakeAudioRecorder } from '../../platform/audio_recorder/memory';
 import { kRecordingSession } from '../../platform/audio_session/recording_presets';
 import { parseWav } from '../../platform/wav/wav_header';
 import type { ConfirmDialogProps } from '../../widgets/f_wdigets/f_dialog';
+import { KaraokeResultLogic } from './result/karaoke_result_logic';
 import { KaraokeLogic, kFinishQuestion, kQuitBeforeStart, kQuitWhileSinging } from './karaoke_logic';
+import { closeTopEntry } from '../testing/app_surroundings';
+import { karaokeLogicTag } from './karaoke_page';
 import { sessionFixture, type SessionFixture } from './testing/session_fixture';
+
+/** Opens the recording screen as the app does and answers its controller. */
+function openRecording(bean: KaraokeBean): KaraokeLogic {
+  return Get.find(KaraokeLogic, karaokeLogicTag(Nav.toNamed('/karaoke', bean)));
+}
 
 const musicUrl = 'http://127.0.0.1:9/media/song.wav';
 const accompaniment = '/documents/down/song.wav';
@@ -58,15 +66,8 @@ async function openScreen(
   fields: ConstructorParameters<typeof KaraokeBean>[0] = { name: '满江红', content: 'a b c', musicUrl },
 ): Promise<Screen> {
   const bean = new KaraokeBean(fields);
-  let logic: KaraokeLogic | undefined;
-  void Nav.to(
-    () => {
-      logic = Get.put(new KaraokeLogic(bean));
-      return null;
-    },
-    { arguments: bean },
-  );
-  const screen = { logic: logic!, bean, player: fx.players.last(), recorder: fx.recorders.instances.at(-1)! };
+  const logic = openRecording(bean);
+  const screen = { logic, bean, player: fx.players.last(), recorder: fx.recorders.instances.at(-1)! };
   await until(() => screen.logic.playPath === accompaniment || screen.logic.isClosed);
   return screen;
 }
@@ -88,7 +89,7 @@ async function singing(): Promise<Screen> {
 
 async function answer(confirmed: boolean): Promise<void> {
   await until(() => question() !== undefined);
-  Nav.back(confirmed);
+  closeTopEntry(confirmed);
 }
 
 /** Steps until the result screen has replaced the recording screen. */
@@ -123,10 +124,9 @@ describe('opening the recording screen', () => {
     await fx.files.deleteFile(accompaniment);
     fx.fetches.set(musicUrl, () => new Response(new Uint8Array(8)));
     const bean = new KaraokeBean({ karaokeId: 1, musicUrl, karaokeUrl: '/documents/production/1.wav' });
-    let logic: KaraokeLogic | undefined;
-    void Nav.to(() => ((logic = Get.put(new KaraokeLogic(bean))), null));
-    await logic!.stateToggle();
-    expect([logic!.playState.value, fx.recorders.last().starts]).toEqual([0, []]);
+    const logic = openRecording(bean);
+    await logic.stateToggle();
+    expect([logic.playState.value, fx.recorders.last().starts]).toEqual([0, []]);
   });
 });
 
@@ -240,8 +240,15 @@ describe('finishing and mixing', () => {
     await resultScreen(screen);
     stop();
     expectMixRuns(screen.logic, fx.ffmpeg.runs);
-    expect([questions, top()?.arguments, screen.bean.mixedFilePath, screen.recorder.isClosed]).toEqual([
+    expect([
+      questions,
+      top()?.name,
+      Get.find(KaraokeResultLogic).karaokeBean,
+      screen.bean.mixedFilePath,
+      screen.recorder.isClosed,
+    ]).toEqual([
       [],
+      '/karaokeResult',
       screen.bean,
       fx.ffmpeg.runs[1]?.[6],
       true,
@@ -257,7 +264,7 @@ describe('finishing and mixing', () => {
     const dialog = top();
     await Nav.maybePop();
     expect(top()).toBe(dialog);
-    Nav.back(false);
+    closeTopEntry(false);
     await done;
     expect([logic.playState.value, player.state, recorder.state, fx.ffmpeg.runs]).toEqual([
       1,
@@ -324,7 +331,7 @@ describe('leaving', () => {
     expect(question()).toBe(message);
     await Nav.maybePop();
     expect(question()).toBe(message);
-    Nav.back(false);
+    closeTopEntry(false);
     await until(() => question() === undefined);
     expect(screen.logic.isClosed).toBe(false);
     void screen.logic.popCheck();

@@ -5,8 +5,7 @@ import { settle } from '../../ads_bridge/testing/scripted_native';
 import { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
-import { ProductionLogic } from '../production/production_logic';
-import { karaokeScreen } from './karaoke_page';
+import { KaraokeNavigation } from '../../common/karaoke_navigation';
 import { kQuitBeforeStart } from './karaoke_logic';
 import { sessionFixture, type SessionFixture } from './testing/session_fixture';
 
@@ -23,10 +22,10 @@ async function open(fields: ConstructorParameters<typeof KaraokeBean>[0]): Promi
   fx = await sessionFixture();
   await fx.files.writeFile('/documents/down/song.wav', new Uint8Array([1]));
   fx.players.durations.set('/documents/down/song.wav', 60_000);
-  const lookup = vi.spyOn(ProductionLogic, 'getMusicPath');
+  const lookup = vi.spyOn(KaraokeNavigation, 'getMusicPath');
   render(<NavigatorView />);
   const bean = new KaraokeBean({ name: '满江红', musicUrl, ...fields });
-  act(() => void Nav.to(karaokeScreen(bean), { arguments: bean }));
+  act(() => void Nav.toNamed('/karaoke', bean));
   // The accompaniment is looked for once the screen is shown.
   await act(() => vi.waitUntil(() => lookup.mock.results.length > 0));
   await act(async () => {

@@ -3,17 +3,20 @@ import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { u } from '../../framework/design_units';
 import { useRx } from '../../framework/hooks';
 import { Get } from '../../framework/registry';
-import type { Page, RouteBuilder } from '../../framework/route_map';
+import type { Page, RouteBuilder, RouteHandle } from '../../framework/route_map';
 import { logFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { KaraokeBasePage } from './base/karaoke_base_page';
 import { KaraokeLogic } from './karaoke_logic';
 
-let nextTag = 1;
+/** Each recording screen has a controller of its own, registered under its route. */
+export function karaokeLogicTag(route: RouteHandle): string {
+  return `karaoke ${route.id}`;
+}
 
-/** The recording screen of a song; each screen has a controller of its own. */
+/** The recording screen of a song. */
 export const karaokeScreen: RouteBuilder<Page<KaraokeBean>> = (bean, route) => {
-  const logic = Get.put(KaraokeLogic, () => new KaraokeLogic(bean, route), { tag: `karaoke ${nextTag++}` });
+  const logic = Get.put(KaraokeLogic, () => new KaraokeLogic(bean, route), { tag: karaokeLogicTag(route) });
   return <KaraokePage logic={logic} />;
 };
 

@@ -8,6 +8,7 @@ import { WeChatBridge } from '../../utils/wechat/wechat_bridge';
 import { emptyRoute, screenFixture, type ScreenFixture } from '../mine/testing/screen_fixture';
 import { VCLoginForCodeLogic } from './login_for_code_logic';
 import { loginForCodeScreen } from './login_for_code_view';
+import { closeTopEntry } from '../testing/app_surroundings';
 
 const api = vi.hoisted(() => ({
   sendCode: vi.fn<(mobile: string) => Promise<RespCommonLogin>>(),
@@ -175,7 +176,7 @@ describe('send-code countdown', () => {
     await vi.advanceTimersByTimeAsync(3000);
     const shown: number[] = [];
     logic.listenUpdate('countDownTime', () => shown.push(logic.countDown));
-    Nav.back();
+    closeTopEntry();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shown).toEqual([]);
     expect(logic.countDown).toBe(57);
@@ -213,7 +214,7 @@ describe('send-code countdown', () => {
     const { logic } = openLogin();
     fill(logic, kPhone);
     const press = logic.doClickSendMsgCode();
-    Nav.back();
+    closeTopEntry();
     answer.resolve(new RespCommonLogin({}));
     await press;
     expect(logic.timer).toBeUndefined();

@@ -6,6 +6,7 @@ import { AgreementSheetView } from '../splash/agreement_sheet/agreement_sheet_vi
 import { VCMainLogic } from './main_logic';
 import { mainScreen } from './main_view';
 import { startFixture, type StartFixture } from './testing/start_fixture';
+import { closeTopEntry } from '../testing/app_surroundings';
 
 const routes: RouteDefinition[] = [
   { name: '/main', page: mainScreen },
@@ -44,7 +45,7 @@ it.each([
 
   // What the sheet's agree button does: close the sheet, then report the consent.
   const sheet = fx.sheet();
-  Nav.back();
+  closeTopEntry();
   sheet?.props.onAgree();
   await fx.flush();
   expect(stack()).toEqual(['/main']);

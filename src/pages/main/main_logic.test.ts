@@ -16,6 +16,7 @@ import { mainControllerRef } from '../../common/main_controller_ref';
 import { kTemporaryVipGranted, kTemporaryVipMs, VCMainLogic } from './main_logic';
 import { mainScreen } from './main_view';
 import { startFixture, type StartFixture, type StartOptions } from './testing/start_fixture';
+import { closeTopEntry } from '../testing/app_surroundings';
 
 const routes: RouteDefinition[] = [
   { name: '/main', page: mainScreen },
@@ -130,7 +131,7 @@ describe('the start-up chain', () => {
     expect(Get.isRegistered(VCGuideDialogLogic)).toBe(true);
 
     // The close control closes the dialog itself, then runs `onDismiss`.
-    Nav.back();
+    closeTopEntry();
     guide?.onDismiss();
     await fx.flush();
     expect(Get.isRegistered(VCGuideDialogLogic)).toBe(false);

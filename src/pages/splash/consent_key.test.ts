@@ -3,6 +3,7 @@ import { Nav, type RouteDefinition } from '../../framework/navigator';
 import { mainScreen } from '../main/main_view';
 import { startFixture, type StartFixture } from '../main/testing/start_fixture';
 import { splashScreen } from './splash_view';
+import { closeTopEntry } from '../testing/app_surroundings';
 
 const splashRoutes: RouteDefinition[] = [
   { name: '/webView', page: () => null },
@@ -56,7 +57,7 @@ describe('the consent kept under "privacy_accept"', () => {
     await open();
     const sheet = fx.sheet();
     expect(onTop()).toBe('consent sheet');
-    Nav.back();
+    closeTopEntry();
     sheet?.props.onAgree();
     await fx.flush();
     expect(fx.store.getBool('privacy_accept')).toBe(true);

@@ -13,6 +13,7 @@ import {
 } from '../main/testing/start_fixture';
 import { kPrivacyAccept, VCSplashLogic } from './splash_logic';
 import { splashScreen } from './splash_view';
+import { closeTopEntry } from '../testing/app_surroundings';
 
 const routes: RouteDefinition[] = [
   { name: '/webView', page: () => null },
@@ -146,7 +147,7 @@ describe('the splash start', () => {
     const sheet = fx.sheet();
     sheet?.props.onPrivacy();
     expect(Nav.entries.at(-1)?.arguments).toEqual({ webUrl: 'http://127.0.0.1/privacy', title: '隐私政策' });
-    Nav.back();
+    closeTopEntry();
     expect(fx.sheet()?.entry).toBe(sheet?.entry);
     sheet?.props.onAgreement();
     expect(Nav.entries.at(-1)?.arguments).toEqual({

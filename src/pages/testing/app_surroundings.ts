@@ -2,7 +2,9 @@ import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
 import { Loading, Toast, type LoadingKind } from '../../framework/messages';
-import { Nav, type RouteDefinition } from '../../framework/navigator';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
+import { Nav } from '../../framework/navigator';
+import type { RouteMap, RouteTable } from '../../framework/route_map';
 import { Get } from '../../framework/registry';
 import { TEST_PACKAGE_INFO } from '../../platform/package_info/memory';
 import { installPlatform, type PlatformServices } from '../../platform/services';
@@ -20,14 +22,14 @@ export interface AppSurroundings {
  * exit through the platform.
  */
 export function installAppSurroundings(
-  routes: RouteDefinition[],
+  routes: Partial<RouteTable<RouteMap>>,
   services: Partial<PlatformServices> = {},
 ): AppSurroundings {
   const test = createTestPlatform(services);
   installPlatform(test.services);
   GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
   GlobalConfig.packageInfo = { ...TEST_PACKAGE_INFO };
-  Nav.setRoutes(routes);
+  Nav.setRoutes(testRoutes(routes));
   Nav.setExitHandler(() => test.services.system.exitApp(0));
   return {
     test,
@@ -37,6 +39,13 @@ export function installAppSurroundings(
       await test.dispose();
     },
   };
+}
+
+/** Closes the top entry with a result, as the user's tap on its control does. */
+export function closeTopEntry(result?: unknown): void {
+  const top = Nav.entries.at(-1);
+  if (!top) throw new Error('nothing is open');
+  Nav.remove(top.handle, result);
 }
 
 /** Hands over each toast and loading-indicator text as it shows; the answer stops it. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav, type RouteEntry } from '../../framework/navigator';
 import { ConfirmDialog, type ConfirmDialogOptions } from './f_dialog';
+import { closeTopEntry } from '../../pages/testing/app_surroundings';
 
 function open(options?: ConfirmDialogOptions): { answer: Promise<boolean>; dialog: RouteEntry } {
   const answer = ConfirmDialog.show('内容', '标题', options);
@@ -17,8 +18,8 @@ describe('ConfirmDialog.show', () => {
   afterEach(() => Nav.resetForTest());
 
   it.each<[string, (dialog: RouteEntry) => unknown, boolean]>([
-    ['confirm', () => Nav.back(true), true],
-    ['cancel', () => Nav.back(false), false],
+    ['confirm', () => closeTopEntry(true), true],
+    ['cancel', () => closeTopEntry(false), false],
     ['a tap outside', (dialog) => Nav.barrierTapped(dialog), false],
     ['the back action', () => Nav.maybePop(), false],
   ])('closed by %s answers %s', async (_how, close, expected) => {
@@ -39,7 +40,7 @@ describe('ConfirmDialog.show', () => {
     expect(Nav.isOnStack(dialog)).toBe(true);
     expect(settled).toBe(false);
 
-    Nav.back(true);
+    closeTopEntry(true);
     await expect(answer).resolves.toBe(true);
   });
 });

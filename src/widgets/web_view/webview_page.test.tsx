@@ -15,6 +15,7 @@ import { FakeWebViewService } from '../../platform/web_view/memory';
 import { installFakePlatform } from '../testing/fake_platform';
 import { VCWebViewLogic } from './webview_logic';
 import { webViewScreen } from './webview_page';
+import { closeTopEntry } from '../../pages/testing/app_surroundings';
 
 const privacyUrl = 'http://127.0.0.1:8080/legal/privacy.html';
 const agreementUrl = 'http://127.0.0.1:8080/legal/agreement.html';
@@ -110,13 +111,13 @@ describe('the web page screen', () => {
       false,
     ]);
 
-    act(() => Nav.back());
+    act(() => closeTopEntry());
     expect([
       Get.isRegistered(VCWebViewLogic, '2499'),
       Get.isRegistered(VCWebViewLogic, '9998'),
       second.isClosed,
     ]).toEqual([true, false, true]);
-    act(() => Nav.back());
+    act(() => closeTopEntry());
     expect([Get.isRegistered(VCWebViewLogic, '2499'), first.isClosed]).toEqual([false, true]);
   });
 });

@@ -1,4 +1,5 @@
 import type { RouteDefinition, RouteMap, RouteShape, RouteTable } from '../../../framework/route_map';
+import { AppPages } from '../app_pages';
 
 function stub<S extends RouteShape>(kind: S['kind']): RouteDefinition<S> {
   return { kind, build: () => null };
@@ -28,4 +29,22 @@ export function stubRoutes(overrides: Partial<RouteTable<RouteMap>> = {}): Route
     permissionBanner: stub('banner'),
   };
   return { ...stubs, ...overrides };
+}
+
+/**
+ * The app's real dialogs and banner over pages that draw nothing, then `overrides`: the
+ * surroundings of a screen under test.
+ */
+export function testRoutes(overrides: Partial<RouteTable<RouteMap>> = {}): RouteTable<RouteMap> {
+  const real = AppPages.pages;
+  return stubRoutes({
+    confirmDialog: real.confirmDialog,
+    serviceDialog: real.serviceDialog,
+    agreementSheet: real.agreementSheet,
+    guideDialog: real.guideDialog,
+    musicDownDialog: real.musicDownDialog,
+    musicMixingDialog: real.musicMixingDialog,
+    permissionBanner: real.permissionBanner,
+    ...overrides,
+  });
 }

@@ -5,6 +5,8 @@ import { Get } from '../../../framework/registry';
 import type { FakeAudioPlayer } from '../../../platform/audio_player/memory';
 import { sessionFixture, type SessionFixture } from '../testing/session_fixture';
 import { KaraokeBaseLogic, type LyricWheelController } from './karaoke_base_logic';
+import { closeTopEntry } from '../../testing/app_surroundings';
+import { testRoutes } from '../../../app/routes/testing/stub_routes';
 
 class TestLogic extends KaraokeBaseLogic {
   readyCalls = 0;
@@ -53,10 +55,18 @@ afterEach(async () => {
 
 function open(fields: KaraokeBeanFields): TestLogic {
   let logic: TestLogic | undefined;
-  void Nav.to(() => {
-    logic = Get.put(new TestLogic(new KaraokeBean(fields)));
-    return null;
-  });
+  Nav.setRoutes(
+    testRoutes({
+      '/karaoke': {
+        kind: 'page',
+        build: (bean, route) => {
+          logic = Get.put(TestLogic, () => new TestLogic(bean, route), { tag: String(route.id) });
+          return null;
+        },
+      },
+    }),
+  );
+  Nav.toNamed('/karaoke', new KaraokeBean(fields));
   return logic!;
 }
 
@@ -291,7 +301,7 @@ describe('playback', () => {
   it('closing the screen closes the player and stops listening', async () => {
     const { logic, player } = await ready();
     await logic.start();
-    Nav.back();
+    closeTopEntry();
     await vi.advanceTimersByTimeAsync(0);
     expect([logic.isClosed, player.isClosed, player.progressListenerCount]).toEqual([true, true, 0]);
   });

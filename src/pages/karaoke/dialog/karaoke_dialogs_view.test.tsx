@@ -17,7 +17,8 @@ afterEach(cleanup);
 describe('MusicDownDialog', () => {
   function shown(name?: string): MusicDownDialogState {
     // Not put in the registry: nothing downloads, the test sets the progress.
-    const state = new MusicDownDialogState(new RespKaraokeMusicListItem({ name }));
+    const route = { id: 0, name: 'musicDownDialog', result: Promise.resolve(undefined), isOpen: true };
+    const state = new MusicDownDialogState(new RespKaraokeMusicListItem({ name }), route);
     render(<MusicDownDialog state={state} />);
     return state;
   }

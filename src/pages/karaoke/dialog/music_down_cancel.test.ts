@@ -10,7 +10,6 @@ import { createDownloadService } from '../../../platform/download/fetch_download
 import { platform } from '../../../platform/services';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { sessionFixture, type SessionFixture } from '../testing/session_fixture';
-import { MusicDownDialog } from './music_down_dialog';
 
 let fx: SessionFixture;
 let server: Server;
@@ -56,12 +55,12 @@ it('removing the download dialog closes the transfer and leaves nothing in the f
     return Promise.all(names.map(async (name) => `${name} ${(await stat(join(folder, name))).size}`));
   };
 
-  const shown = MusicDownDialog.show(song);
+  const shown = Nav.dialog('musicDownDialog', song).result;
   // Under way: part of the body is already in a file beside the target.
   await vi.waitUntil(async () => (await onDisk()).some((entry) => !entry.endsWith(' 0')), { timeout: 5000 });
 
   Nav.until('/main');
-  expect(await shown).toBe(false);
+  expect(await shown).toBeUndefined();
   await vi.waitUntil(() => endings.length > 0, { timeout: 2000 }).catch(() => undefined);
   expect(endings).toEqual(['client']);
   // The half-written file goes once the aborted read has wound down.

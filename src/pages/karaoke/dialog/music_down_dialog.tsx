@@ -15,8 +15,6 @@ const kBoxWidth = 300;
 const kPadding = 20;
 const kTextSlot = 56;
 
-let nextTag = 1;
-
 /** The accompaniment download: a cover and a bar that the dialog's state fills. */
 export function MusicDownDialog({ state }: { state: MusicDownDialogState }) {
   const progress = useRx(state.progress);
@@ -72,7 +70,7 @@ export function MusicDownDialog({ state }: { state: MusicDownDialogState }) {
 /** The download's route: nobody can dismiss it; it closes with true once the file is whole. */
 export const musicDownDialogView: RouteBuilder<Dialog<RespKaraokeMusicListItem, boolean>> = (song, route) => {
   const state = Get.put(MusicDownDialogState, () => new MusicDownDialogState(song, route), {
-    tag: `download ${nextTag++}`,
+    tag: `download ${route.id}`,
   });
   return <MusicDownDialog state={state} />;
 };

@@ -6,8 +6,6 @@ import { usePrefersReducedMotion } from '../../../framework/use_reduced_motion';
 import { platform } from '../../../platform/services';
 import { MusicMixingDialogState, type MixingRequest } from './music_mixing_dialog_state';
 
-let nextTag = 1;
-
 /** The processing box: a turning image and its note, while the voice is cleaned and mixed. */
 export function MusicMixingDialog() {
   const reducedMotion = usePrefersReducedMotion();
@@ -43,7 +41,7 @@ export function MusicMixingDialog() {
 /** The processing box's route: it closes with the new mix's path, or with nothing when a step failed. */
 export const musicMixingDialogView: RouteBuilder<Dialog<MixingRequest, string>> = (request, route) => {
   Get.put(MusicMixingDialogState, () => new MusicMixingDialogState(request, route), {
-    tag: `mixing ${nextTag++}`,
+    tag: `mixing ${route.id}`,
   });
   return <MusicMixingDialog />;
 };

@@ -4,7 +4,7 @@ import { platform } from '../../../platform/services';
 import { encodeWav, parseWav } from '../../../platform/wav/wav_header';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { sessionFixture, type SessionFixture } from '../testing/session_fixture';
-import { MusicMixingDialog } from './music_mixing_dialog';
+import { KaraokeNavigation } from '../../../common/karaoke_navigation';
 
 const recordPath = '/cache/record.wav';
 const musicPath = '/documents/down/song.wav';
@@ -91,7 +91,7 @@ describe('levels of the cleaned voice and the mix, through FFmpeg', () => {
       await fx.files.writeFile(recordPath, toneWav(voiceHz, 0.1, 2.5, 16_000, 1));
       await fx.files.writeFile(musicPath, toneWav(musicHz, 0.4, 3, rate, channels));
 
-      const mixPath = await MusicMixingDialog.show(musicPath, recordPath);
+      const mixPath = await KaraokeNavigation.mix(musicPath, recordPath);
       expect(mixPath).toMatch(/^\/documents\/production\/\d+\.wav$/);
 
       const [cleanName] = (await fx.files.list('/cache'))

@@ -12,16 +12,14 @@ import { Get } from '../../../framework/registry';
 import { DBUtils } from '../../../utils/db_utils';
 import { FileUtil } from '../../../utils/file_util';
 import { SpUtil } from '../../../app/config/sp_util';
+import { testRoutes } from '../../../app/routes/testing/stub_routes';
 import { ProductionLogic } from '../../production/production_logic';
 import { installScreenPlatform, type ScreenPlatform } from '../../testing/screen_platform';
-import { karaokeScreen } from '../karaoke_page';
 import { KaraokeResultLogic } from './karaoke_result_logic';
 import { karaokeResultScreen } from './karaoke_result_page';
 
 // The recording screen has its own tests; here it only has to be the one that replaces this screen.
-vi.mock('../karaoke_page', () => ({
-  karaokeScreen: vi.fn(() => () => <p>recording screen</p>),
-}));
+let recordingScreens: KaraokeBean[] = [];
 
 const kMix = '/cache/1700000000000.wav';
 const kSaved = '/documents/production/1600000000000.wav';
@@ -46,12 +44,24 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
     await test.files.writeFile(path, bytes);
     test.audioPlayers.durations.set(path, kDuration);
   }
-  Nav.setRoutes([{ name: '/main', page: () => <p>main tabs</p> }]);
-  Get.put(new ProductionLogic(), { permanent: true });
+  Nav.setRoutes(
+    testRoutes({
+      '/main': { kind: 'page', build: () => <p>main tabs</p> },
+      '/karaokeResult': { kind: 'page', build: karaokeResultScreen },
+      '/karaoke': {
+        kind: 'page',
+        build: (recorded) => {
+          recordingScreens.push(recorded);
+          return <p>recording screen</p>;
+        },
+      },
+    }),
+  );
+  Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
   render(<NavigatorView />);
   act(() => {
-    void Nav.toNamed('/main');
-    void Nav.to(karaokeResultScreen(bean), { arguments: bean });
+    Nav.toNamed('/main');
+    Nav.toNamed('/karaokeResult', bean);
   });
   await act(settle);
   return Get.find(KaraokeResultLogic);
@@ -70,7 +80,7 @@ const dialog = () => screen.getByRole('dialog');
 
 beforeEach(() => {
   LogUtil.sink = () => {};
-  vi.mocked(karaokeScreen).mockClear();
+  recordingScreens = [];
 });
 
 afterEach(async () => {
@@ -211,7 +221,7 @@ describe('singing again', () => {
     expect(within(dialog()).getByText('您要重唱这首歌吗？')).toBeTruthy();
     await press('重录', dialog());
 
-    expect(vi.mocked(karaokeScreen)).toHaveBeenCalledWith(logic.karaokeBean);
+    expect(recordingScreens).toEqual([logic.karaokeBean]);
     expect(logic.karaokeBean.mixedFilePath).toBeUndefined();
     expect(logic.isClosed).toBe(true);
     expect(Nav.entries.length).toBe(depth);
@@ -225,7 +235,7 @@ describe('singing again', () => {
     const logic = await open(freshMix());
     await press('重录');
     await press('取消', dialog());
-    expect(vi.mocked(karaokeScreen)).not.toHaveBeenCalled();
+    expect(recordingScreens).toEqual([]);
     expect(logic.karaokeBean.mixedFilePath).toBe(kMix);
     expect(await test.files.exists(kMix)).toBe(true);
   });

@@ -17,7 +17,12 @@ import { RecordingSystemServices } from '../../../platform/system/memory';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { DBUtils } from '../../../utils/db_utils';
 import { SpUtil } from '../../../app/config/sp_util';
+import { testRoutes } from '../../../app/routes/testing/stub_routes';
 import { ProductionLogic } from '../../production/production_logic';
+import { musicDownDialogView } from '../dialog/music_down_dialog';
+import { musicMixingDialogView } from '../dialog/music_mixing_dialog';
+import { karaokeScreen } from '../karaoke_page';
+import { karaokeResultScreen } from '../result/karaoke_result_page';
 
 /** FFmpeg runs as the tests script them: each run answers the next scripted code (0 when none is left). */
 export class ScriptedFfmpeg implements FfmpegRunner {
@@ -142,8 +147,17 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     if (text !== undefined) toasts.push(text);
   });
 
-  void Nav.to(() => null, { name: '/main' });
-  const production = Get.put(new ProductionLogic(), { permanent: true });
+  // The karaoke screens and their dialogs build at once, so a test finds their controllers at once.
+  Nav.setRoutes(
+    testRoutes({
+      '/karaoke': { kind: 'page', build: karaokeScreen },
+      '/karaokeResult': { kind: 'page', build: karaokeResultScreen },
+      musicDownDialog: { kind: 'dialog', build: musicDownDialogView, barrierDismissible: false },
+      musicMixingDialog: { kind: 'dialog', build: musicMixingDialogView, barrierDismissible: false },
+    }),
+  );
+  Nav.toNamed('/main');
+  const production = Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
   // Its onInit makes the folders without waiting.
   for (
     let tries = 0;

@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import type { AdRulesFixture } from '../../../common/testing/ad_rules_fixture';
-import { Nav, type RouteDefinition, type RouteEntry } from '../../../framework/navigator';
+import { Nav, type RouteEntry } from '../../../framework/navigator';
+import type { RouteMap, RouteTable } from '../../../framework/route_map';
 import { fakeAssetBundle } from '../../../platform/assets/memory';
 import type { TestPlatform } from '../../../platform/test_services';
 import {
@@ -30,7 +31,7 @@ export interface StartFixture extends AdRulesFixture {
  * the configuration record and the route table with the given screens.
  */
 export async function startFixture(
-  routes: RouteDefinition[],
+  routes: Partial<RouteTable<RouteMap>> = {},
   options: StartOptions = {},
 ): Promise<StartFixture> {
   const ads = await startBridge(options);

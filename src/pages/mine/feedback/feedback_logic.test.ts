@@ -6,6 +6,7 @@ import { ReqEmpty } from '../../../generated_code/req_empty';
 import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen_fixture';
 import { VCFeedbackLogic } from './feedback_logic';
 import { feedbackScreen } from './feedback_view';
+import { closeTopEntry } from '../../testing/app_surroundings';
 
 const api = vi.hoisted(() => ({
   submitFeedback: vi.fn<(contact: string, content: string) => Promise<ReqEmpty>>(),
@@ -27,7 +28,7 @@ function openFeedback(content: string, contact: string): VCFeedbackLogic {
 async function submit(logic: VCFeedbackLogic, confirm: boolean): Promise<void> {
   const done = logic.onTapCommit();
   if (fx.top()?.kind !== 'dialog') throw new Error('no confirmation shown');
-  Nav.back(confirm);
+  closeTopEntry(confirm);
   await done;
 }
 
@@ -101,7 +102,7 @@ describe('feedback', () => {
     api.submitFeedback.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const done = submit(logic, true);
     await Promise.resolve();
-    Nav.back();
+    closeTopEntry();
     answer(new ReqEmpty());
     await done;
     expect(Nav.currentRoute).toBe('/main');

@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
 import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen_fixture';
 import { VCSettingLogic } from './setting_logic';
 import { settingScreen } from './setting_view';
+import { closeTopEntry } from '../../testing/app_surroundings';
 
 const api = vi.hoisted(() => ({ deleteAccount: vi.fn<() => Promise<ReqEmpty>>() }));
 vi.mock('../../../api/api_service', () => ({ ApiService: api }));
@@ -27,7 +28,7 @@ async function answer(action: () => Promise<void>, confirm: boolean): Promise<vo
   const done = action();
   const dialog = fx.top();
   if (dialog?.kind !== 'dialog') throw new Error('no confirmation shown');
-  Nav.back(confirm);
+  closeTopEntry(confirm);
   await done;
 }
 

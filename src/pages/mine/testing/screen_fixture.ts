@@ -2,7 +2,8 @@ import { GroMoreUtils } from '../../../ads_bridge/gromore_utils';
 import { memberFlags } from '../../../ads_bridge/testing/scripted_native';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from '../../../common/testing/ad_rules_fixture';
 import { Loading, Toast } from '../../../framework/messages';
-import { Nav, type RouteDefinition, type RouteEntry } from '../../../framework/navigator';
+import { Nav, type RouteEntry } from '../../../framework/navigator';
+import type { RouteMap, RouteTable } from '../../../framework/route_map';
 import { fakeAssetBundle } from '../../../platform/assets/memory';
 import type { ChannelValue } from '../../../platform/channels/codec';
 import type { PlatformServices } from '../../../platform/services';
@@ -43,17 +44,12 @@ export interface ScreenFixture extends AdRulesFixture {
   dispose(): Promise<void>;
 }
 
-/** A route that draws nothing and registers nothing. */
-export function emptyRoute(name: string): RouteDefinition {
-  return { name, page: () => null };
-}
-
 /**
  * The account screens' surroundings: the ads bridge with its project configuration, the test
  * platform, the configuration record, a recording main controller and the given routes.
  */
 export async function screenFixture(
-  routes: RouteDefinition[],
+  routes: Partial<RouteTable<RouteMap>> = {},
   options: { user?: AdUser; services?: Partial<PlatformServices> } = {},
 ): Promise<ScreenFixture> {
   const ads = await adRulesFixture(options.user);
