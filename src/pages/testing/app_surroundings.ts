@@ -41,6 +41,17 @@ export function installAppSurroundings(
   };
 }
 
+/** A page that draws nothing and keeps the arguments of every opening in `opened`. */
+export function recordingPage<A>(opened: A[]): { kind: 'page'; build: (args: A) => null } {
+  return {
+    kind: 'page',
+    build: (args) => {
+      opened.push(args);
+      return null;
+    },
+  };
+}
+
 /** Closes the top entry with a result, as the user's tap on its control does. */
 export function closeTopEntry(result?: unknown): void {
   const top = Nav.entries.at(-1);
