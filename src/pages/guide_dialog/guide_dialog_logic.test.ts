@@ -10,7 +10,7 @@ let dialog: VCGuideDialogLogic | undefined;
 
 function readyDialog(role: UserRole): VCGuideDialogLogic {
   AdUtil.resetForTest().userRole = role;
-  dialog = Get.put(new VCGuideDialogLogic());
+  dialog = Get.put(VCGuideDialogLogic, () => new VCGuideDialogLogic());
   // Its first frame.
   vi.advanceTimersByTime(0);
   return dialog;

@@ -10,7 +10,7 @@ import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { registerMainController } from '../../common/main_controller_ref';
 import { FakeMainController } from '../../common/testing/fake_main_controller';
 import { VCGuideDialogLogic } from './guide_dialog_logic';
-import { VCGuideDialogPage } from './guide_dialog_page';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
 
 // The slot's own behaviour is tested with it; here only its place matters.
 vi.mock('../../widgets/feed_ads_page', () => ({ FeedAdsPage: () => <div data-testid="feed" /> }));
@@ -24,10 +24,11 @@ function open(role: UserRole, feed = false) {
   main.isShowFeedView = feed;
   undo = registerMainController(main);
   act(() => {
-    void VCGuideDialogPage.show(
-      () => events.push('onGet'),
-      () => events.push(`onDismiss, dialog ${Get.isRegistered(VCGuideDialogLogic) ? 'open' : 'closed'}`),
-    );
+    Nav.dialog('guideDialog', {
+      onGet: () => events.push('onGet'),
+      onDismiss: () =>
+        events.push(`onDismiss, dialog ${Get.isRegistered(VCGuideDialogLogic) ? 'open' : 'closed'}`),
+    });
   });
   // The dialog's first frame, which starts the countdown.
   act(() => void vi.advanceTimersByTime(20));
@@ -40,9 +41,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   events = [];
   installFakePlatform({ assets: fakeAssetBundle() });
-  Nav.setRoutes([{ name: '/main', page: () => <div>main</div> }]);
+  Nav.setRoutes(testRoutes({ '/main': { kind: 'page', build: () => <div>main</div> } }));
   Nav.setExitHandler(() => events.push('exit'));
-  void Nav.offAllNamed('/main');
+  Nav.offAllNamed('/main');
   render(<NavigatorView />);
 });
 afterEach(() => {

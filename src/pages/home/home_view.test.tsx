@@ -12,7 +12,10 @@ import { Get } from '../../framework/registry';
 import { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
 import { RespKaraokeMusicListResp } from '../../generated_code/resp_karaoke_music_list_resp';
 import { SpUtil } from '../../app/config/sp_util';
-import { ProductionLogic } from '../production/production_logic';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
+import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
+import { Nav } from '../../framework/navigator';
+import { recordingPage } from '../testing/app_surroundings';
 import { installScreenPlatform, type ScreenPlatform } from '../testing/screen_platform';
 import { VCHomeLogic } from './home_logic';
 import { VCHomePage } from './home_view';
@@ -33,7 +36,7 @@ const answer = (count: number) => new RespKaraokeMusicListResp({ list: songs(cou
 
 const defaultSink = LogUtil.sink;
 let test: ScreenPlatform;
-let toKaraoke: ReturnType<typeof vi.fn<(song: RespKaraokeMusicListItem) => void>>;
+let recordingScreens: KaraokeBean[];
 
 async function showHome(count: number): Promise<VCHomeLogic> {
   vi.spyOn(ApiService, 'karaokeMusicListPost').mockResolvedValueOnce(answer(count));
@@ -75,9 +78,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const fixture = await adRulesFixture();
   test = installScreenPlatform(fixture.native.app);
-  const production = Get.put(new ProductionLogic(), { permanent: true });
-  toKaraoke = vi.fn<(song: RespKaraokeMusicListItem) => void>();
-  production.toKaraoke = toKaraoke;
+  recordingScreens = [];
+  Nav.setRoutes(testRoutes({ '/karaoke': recordingPage(recordingScreens) }));
 });
 
 afterEach(async () => {
@@ -159,10 +161,15 @@ describe('the song list', () => {
     expect(item(1).textContent).toContain('满江红歌手1');
   });
 
-  it('the sing button starts the sing flow with its own song', async () => {
-    const logic = await showHome(3);
+  it('the sing button opens the recording screen of its own song, after the short pause', async () => {
+    await showHome(3);
+    vi.useFakeTimers();
     fireEvent.click(item(2).querySelector('button')!);
-    expect(toKaraoke).toHaveBeenCalledExactlyOnceWith(logic.musicList[1]);
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(recordingScreens).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(recordingScreens.map((bean) => bean.name)).toEqual(['不在表里的歌']);
+    vi.useRealTimers();
   });
 });
 

@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { Nav, type RouteDefinition } from '../../framework/navigator';
+import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { AgreementSheetView } from '../splash/agreement_sheet/agreement_sheet_view';
 import { VCMainLogic } from './main_logic';
@@ -8,10 +8,7 @@ import { mainScreen } from './main_view';
 import { startFixture, type StartFixture } from './testing/start_fixture';
 import { closeTopEntry } from '../testing/app_surroundings';
 
-const routes: RouteDefinition[] = [
-  { name: '/main', page: mainScreen },
-  { name: '/webView', page: () => null },
-];
+const routes = { '/main': { kind: 'page', build: mainScreen } } as const;
 
 let fx: StartFixture;
 
@@ -36,7 +33,7 @@ it.each([
   // A member without consent: no ads, so the chain and the switch go straight to their checks.
   fx = await startFixture(routes, { member: true });
   vi.useFakeTimers();
-  void Nav.offAllNamed('/main');
+  Nav.offAllNamed('/main');
   // The first frame starts the chain.
   await firstFrame();
   Get.find(VCMainLogic).switchTab(1);

@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../ads_bridge/util/log_util';
 import { currentChannel } from '../../app/config/current_channel';
-import { Nav, type RouteDefinition } from '../../framework/navigator';
+import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { AdUtil } from '../../utils/ad_util';
 import { SpUtil } from '../../app/config/sp_util';
@@ -11,18 +11,14 @@ import { VCGuideDialogLogic } from '../guide_dialog/guide_dialog_logic';
 import { VCGuideDialogPage, type VCGuideDialogPageProps } from '../guide_dialog/guide_dialog_page';
 import { VCHomeLogic } from '../home/home_logic';
 import { VCMineLogic } from '../mine/mine_logic';
-import { kPrivacyAccept } from '../splash/splash_logic';
+import { kPrivacyAccept } from '../../common/consent';
 import { mainControllerRef } from '../../common/main_controller_ref';
 import { kTemporaryVipGranted, kTemporaryVipMs, VCMainLogic } from './main_logic';
 import { mainScreen } from './main_view';
 import { startFixture, type StartFixture, type StartOptions } from './testing/start_fixture';
 import { closeTopEntry } from '../testing/app_surroundings';
 
-const routes: RouteDefinition[] = [
-  { name: '/main', page: mainScreen },
-  { name: '/webView', page: () => null },
-  { name: '/feedback', page: () => null },
-];
+const routes = { '/main': { kind: 'page', build: mainScreen } } as const;
 
 const defaultLogSink = LogUtil.sink;
 const defaultRoleSink = AdUtil.sink;
@@ -54,7 +50,7 @@ async function openMain(options: MainStart = {}): Promise<VCMainLogic> {
   fx = await startFixture(routes, options);
   if (options.rewardedToday) await fx.store.setBool(UserUtil.todayTemporaryVipKey(), true);
   vi.useFakeTimers();
-  void Nav.offAllNamed('/main');
+  Nav.offAllNamed('/main');
   await fx.flush();
   await vi.advanceTimersByTimeAsync(0);
   await fx.flush();
@@ -103,7 +99,7 @@ describe('the main controller', () => {
   it('is permanent, registers itself for the feed slots and the store, and undoes both when closed', async () => {
     await openMain({ consent: true, rewardedToday: true });
     expect(mainControllerRef.value).toBe(main);
-    void Nav.offAllNamed('/feedback');
+    Nav.offAllNamed('/feedback');
     expect(Get.find(VCMainLogic)).toBe(main);
 
     expect(fx.test.fakes.lifecycle.listenerCount).toBe(1);
@@ -204,7 +200,7 @@ describe('the claim and the grant', () => {
       .spyOn(VCMineLogic.prototype, 'onGetTemporaryVipTime')
       .mockImplementation(() => {});
     const guide = await openGuide();
-    Get.put(new VCMineLogic(), { permanent: true });
+    Get.put(VCMineLogic, () => new VCMineLogic(), { permanent: true });
     const countdownsBefore = mineCountdowns.mock.calls.length;
     const userInfo = vi.fn();
     main.listenUpdate('userInfo', userInfo);
@@ -308,7 +304,7 @@ describe('tab switches', () => {
   it('the songs tab reloads its list at every selection, also when already selected, and shows no interstitial', async () => {
     const loads = vi.spyOn(VCHomeLogic.prototype, 'loadData').mockResolvedValue();
     await openQuiet();
-    Get.put(new VCHomeLogic(), { permanent: true });
+    Get.put(VCHomeLogic, () => new VCHomeLogic(), { permanent: true });
     const before = loads.mock.calls.length;
     const interstitials = shown('showInterstitialAd').length;
 
@@ -322,7 +318,7 @@ describe('tab switches', () => {
   it('raises the feed, page and bar ids, with the tab marked visited before the feed slots redraw', async () => {
     await openQuiet();
     const raised: string[] = [];
-    for (const id of ['idShowFeedView', 'page', 'bottomBar']) {
+    for (const id of ['idShowFeedView', 'page', 'bottomBar'] as const) {
       main.listenUpdate(id, () => raised.push(`${id} ${main.tabVisited[2]} ${main.currentIndex}`));
     }
     main.switchTab(2);

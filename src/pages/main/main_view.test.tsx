@@ -16,6 +16,7 @@ import { RecordingSystemServices } from '../../platform/system/memory';
 import { Get } from '../../framework/registry';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { startBridge } from './testing/start_bridge';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
 
 const tabs = vi.hoisted(() => ({ mounts: [] as string[] }));
 
@@ -51,7 +52,7 @@ beforeEach(async () => {
     system,
     assets: fakeAssetBundle(),
   });
-  Nav.setRoutes([{ name: '/main', page: mainScreen }]);
+  Nav.setRoutes(testRoutes({ '/main': { kind: 'page', build: mainScreen } }));
   Nav.setExitHandler(() => system.exitApp(0));
   vi.useFakeTimers();
   render(<NavigatorView />);

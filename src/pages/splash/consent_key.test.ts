@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav, type RouteDefinition } from '../../framework/navigator';
+import { Nav } from '../../framework/navigator';
 import { mainScreen } from '../main/main_view';
 import { startFixture, type StartFixture } from '../main/testing/start_fixture';
 import { splashScreen } from './splash_view';
 import { closeTopEntry } from '../testing/app_surroundings';
 
-const splashRoutes: RouteDefinition[] = [
-  { name: '/webView', page: () => null },
-  { name: '/splash', page: splashScreen },
-  { name: '/main', page: () => null },
-];
-const mainRoutes: RouteDefinition[] = [
-  { name: '/main', page: mainScreen },
-  { name: '/webView', page: () => null },
-];
+const splashRoutes = { '/splash': { kind: 'page', build: splashScreen } } as const;
+const mainRoutes = { '/main': { kind: 'page', build: mainScreen } } as const;
 
 let fx: StartFixture;
 
@@ -33,7 +26,7 @@ const onTop = () => (fx.sheet() ? 'consent sheet' : 'no sheet');
 async function openSplash(stored?: boolean): Promise<void> {
   fx = await startFixture(splashRoutes, { initAd: 'showYinSi' });
   if (stored !== undefined) await fx.store.setBool('privacy_accept', stored);
-  void Nav.offAllNamed('/splash');
+  Nav.offAllNamed('/splash');
   await fx.flush();
 }
 
@@ -42,7 +35,7 @@ async function openMain(stored?: boolean): Promise<void> {
   fx = await startFixture(mainRoutes, { member: true });
   if (stored !== undefined) await fx.store.setBool('privacy_accept', stored);
   vi.useFakeTimers();
-  void Nav.offAllNamed('/main');
+  Nav.offAllNamed('/main');
   await vi.advanceTimersByTimeAsync(0);
   await fx.flush();
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogUtil } from '../../ads_bridge/util/log_util';
 import { currentChannel } from '../../app/config/current_channel';
-import { Nav, type RouteDefinition } from '../../framework/navigator';
+import { Nav } from '../../framework/navigator';
+import type { WebViewArguments } from '../../widgets/web_view/webview_logic';
+import { kPrivacyAccept } from '../../common/consent';
 import { Get } from '../../framework/registry';
 import { AdUtil } from '../../utils/ad_util';
 import { SpUtil } from '../../app/config/sp_util';
@@ -11,15 +13,15 @@ import {
   type StartFixture,
   type StartOptions,
 } from '../main/testing/start_fixture';
-import { kPrivacyAccept, VCSplashLogic } from './splash_logic';
+import { VCSplashLogic } from './splash_logic';
 import { splashScreen } from './splash_view';
-import { closeTopEntry } from '../testing/app_surroundings';
+import { closeTopEntry, recordingPage } from '../testing/app_surroundings';
 
-const routes: RouteDefinition[] = [
-  { name: '/webView', page: () => null },
-  { name: '/splash', page: splashScreen },
-  { name: '/main', page: () => null },
-];
+let webPages: WebViewArguments[] = [];
+const routes = () => ({
+  '/splash': { kind: 'page', build: splashScreen } as const,
+  '/webView': recordingPage(webPages),
+});
 
 const defaultLogSink = LogUtil.sink;
 const defaultRoleSink = AdUtil.sink;
@@ -42,8 +44,9 @@ afterEach(async () => {
 
 /** Opens "/splash" as the app does and lets the bridge answer. */
 async function start(options: StartOptions = {}): Promise<StartFixture> {
-  fx = await startFixture(routes, options);
-  void Nav.offAllNamed('/splash');
+  webPages = [];
+  fx = await startFixture(routes(), options);
+  Nav.offAllNamed('/splash');
   await fx.flush();
   return fx;
 }
@@ -146,14 +149,14 @@ describe('the splash start', () => {
     await start({ initAd: 'showYinSi' });
     const sheet = fx.sheet();
     sheet?.props.onPrivacy();
-    expect(Nav.entries.at(-1)?.arguments).toEqual({ webUrl: 'http://127.0.0.1/privacy', title: '隐私政策' });
+    expect([Nav.currentRoute, webPages]).toEqual([
+      '/webView',
+      [{ webUrl: 'http://127.0.0.1/privacy', title: '隐私政策' }],
+    ]);
     closeTopEntry();
     expect(fx.sheet()?.entry).toBe(sheet?.entry);
     sheet?.props.onAgreement();
-    expect(Nav.entries.at(-1)?.arguments).toEqual({
-      webUrl: 'http://127.0.0.1/agreement',
-      title: '用户协议',
-    });
+    expect(webPages.at(-1)).toEqual({ webUrl: 'http://127.0.0.1/agreement', title: '用户协议' });
   });
 });
 

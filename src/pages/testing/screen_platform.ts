@@ -13,11 +13,12 @@ export interface ScreenPlatform {
 
 /**
  * The services a screen test in jsdom needs (files in a temporary folder, fake players,
- * in-memory SQLite, assets at "/<path>"), installed; any other service fails loudly.
+ * in-memory SQLite, assets at "/<path>", rights the tests grant), installed; any other service
+ * fails loudly.
  */
 export function installScreenPlatform(messenger: BinaryMessenger): ScreenPlatform {
   const test = createTestPlatform({ messenger, assets: fakeAssetBundle() });
-  const { files, paths, audioPlayer, sqlite, system, assets } = test.services;
-  installFakePlatform({ files, paths, audioPlayer, sqlite, system, messenger, assets });
+  const { files, paths, audioPlayer, sqlite, system, assets, permissions } = test.services;
+  installFakePlatform({ files, paths, audioPlayer, sqlite, system, messenger, assets, permissions });
   return { files: test.fakes.files, audioPlayers: test.fakes.audioPlayer, dispose: () => test.dispose() };
 }

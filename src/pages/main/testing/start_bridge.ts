@@ -1,6 +1,6 @@
 import { adRulesFixture, type AdRulesFixture, type AdUser } from '../../../common/testing/ad_rules_fixture';
 import type { ChannelValue } from '../../../platform/channels/codec';
-import { kPrivacyAccept } from '../../splash/splash_logic';
+import { kPrivacyAccept } from '../../../common/consent';
 
 export interface StartOptions extends AdUser {
   /** The answer to "initAd". */

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testRoutes } from '../../../app/routes/testing/stub_routes';
+import { Consent, type ConsentSheetRequest } from '../../../common/consent';
 import { Toast } from '../../../framework/messages';
 import { Nav } from '../../../framework/navigator';
 import { NavigatorView } from '../../../framework/navigator_view';
@@ -15,34 +18,48 @@ import {
   kAgreementGradientStart,
   kAgreementLinkColor,
   kTickRefusal,
-  type AgreementSheetViewProps,
 } from './agreement_sheet_view';
 
 type Callback = 'onAgree' | 'onDisagree' | 'onPrivacy' | 'onAgreement';
 
 let calls: Callback[];
 
-function open(requireTick: boolean, extra: Partial<AgreementSheetViewProps> = {}) {
+const base = { kind: 'page', build: () => <div>base</div> } as const;
+const pageOver = { kind: 'page', build: () => <div>page over the sheet</div> } as const;
+
+function open(requireTick: boolean, adView?: ReactNode) {
   const record = (name: Callback) => () => void calls.push(name);
-  const props: AgreementSheetViewProps = {
+  const request: ConsentSheetRequest = {
     appName: '唱吧',
     businessId: 'B-7',
     requireTick,
-    linkColor: kAgreementLinkColor,
-    gradientStart: kAgreementGradientStart,
-    gradientEnd: kAgreementGradientEnd,
     onAgree: record('onAgree'),
     onDisagree: record('onDisagree'),
     onPrivacy: record('onPrivacy'),
     onAgreement: record('onAgreement'),
-    ...extra,
   };
-  act(() => {
-    // A slot of its own needs no feed ad behind it; the sheet's own `show` builds the real one.
-    if (props.adView !== undefined)
-      void Nav.dialog(() => <AgreementSheetView {...props} />, { barrierDismissible: false });
-    else void AgreementSheetView.show(props);
-  });
+  if (adView !== undefined) {
+    // A slot of its own needs no feed ad behind it; the sheet's own route builds the real one.
+    Nav.setRoutes(
+      testRoutes({
+        '/main': base,
+        agreementSheet: {
+          kind: 'dialog',
+          barrierDismissible: false,
+          build: (args) => (
+            <AgreementSheetView
+              {...args}
+              linkColor={kAgreementLinkColor}
+              gradientStart={kAgreementGradientStart}
+              gradientEnd={kAgreementGradientEnd}
+              adView={adView}
+            />
+          ),
+        },
+      }),
+    );
+  }
+  act(() => void Consent.openSheet(request));
 }
 
 const toastText = () => Toast.state.value?.text;
@@ -54,9 +71,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   calls = [];
   installFakePlatform({ assets: fakeAssetBundle() });
-  Nav.setRoutes([{ name: '/base', page: () => <div>base</div> }]);
+  Nav.setRoutes(testRoutes({ '/main': base, '/feedback': pageOver }));
   Nav.setExitHandler(() => {});
-  void Nav.offAllNamed('/base');
+  Nav.offAllNamed('/main');
   render(<NavigatorView />);
 });
 afterEach(() => {
@@ -111,11 +128,12 @@ describe.each([
   });
 
   it('carries a feed slot under the card when given one, none otherwise', () => {
-    open(requireTick, { adView: <div data-testid="feed" /> });
+    open(requireTick, <div data-testid="feed" />);
     expect(screen.getByTestId('feed').parentElement?.style.margin).toContain('25');
     cleanup();
     Nav.resetForTest();
-    void Nav.offAllNamed('/base');
+    Nav.setRoutes(testRoutes({ '/main': base }));
+    Nav.offAllNamed('/main');
     render(<NavigatorView />);
     open(requireTick);
     expect(screen.queryByTestId('feed')).toBeNull();
@@ -167,13 +185,13 @@ describe('the plain layout', () => {
     expect(calls).toEqual(['onAgree']);
   });
 
-  it('agreeing never closes a page that something else opened over the sheet', () => {
+  it('agreeing closes the sheet even when a page opened over it meanwhile, and leaves that page', () => {
     open(false);
     tap(screen.getByRole('button', { name: /已阅读并同意/ }));
-    act(() => void Nav.to(() => <div>page over the sheet</div>));
+    act(() => void Nav.toNamed('/feedback'));
     advance(kAgreeDelayMs);
     expect(calls).toEqual(['onAgree']);
-    expect(Nav.entries.at(-1)?.kind).toBe('page');
-    expect(Nav.entries).toHaveLength(3);
+    expect(Nav.entries.map((entry) => entry.name)).toEqual(['/main', '/feedback']);
+    expect(screen.getByText('page over the sheet')).toBeTruthy();
   });
 });
