@@ -8,7 +8,7 @@ import { Loading } from '../../framework/messages';
 import { Nav, type RouteHandle } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { NaviModel } from '../../model/navi_model';
-import { logFailure } from '../../platform/failures';
+import { detach } from '../../platform/failures';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
@@ -145,10 +145,10 @@ export class VCMainLogic extends AdBaseController<'page' | 'bottomBar' | 'userIn
       businessId,
       requireTick: false,
       withFeed,
-      onAgree: () => Consent.accept().catch(logFailure('storing the consent')),
+      onAgree: () => detach(Consent.accept(), 'storing the consent'),
       onDisagree: () => platform().system.exitApp(0),
-      onPrivacy: () => this.onGotoPrivacy().catch(logFailure('opening the privacy policy')),
-      onAgreement: () => this.onGotoAgreement().catch(logFailure('opening the user agreement')),
+      onPrivacy: () => detach(this.onGotoPrivacy(), 'opening the privacy policy'),
+      onAgreement: () => detach(this.onGotoAgreement(), 'opening the user agreement'),
     });
     await this.privacySheet.result;
   }

@@ -3,7 +3,7 @@ import { AdBaseController } from '../../common/ad_base_controller';
 import { periodicTimer, type CancelableTimer } from '../../common/base_controller';
 import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
-import { logFailure, reportFailure } from '../../platform/failures';
+import { detach, logFailure, reportFailure } from '../../platform/failures';
 import { StringExtension } from '../../utils/extension/string_extension';
 import { SpUtil } from '../../app/config/sp_util';
 import { kTemporaryVipExpireTime, UserUtil } from '../../utils/user_utils';
@@ -34,13 +34,13 @@ export class VCMineLogic extends AdBaseController<typeof kTemporaryVipTimeId> {
         title: '用户协议',
         subtitle: '查看协议',
         icon: 'assets/images/mine_agreement.png',
-        onTap: () => void this.onGotoAgreement().catch(logFailure('opening the user agreement')),
+        onTap: () => detach(this.onGotoAgreement(), 'opening the user agreement'),
       },
       {
         title: '隐私协议',
         subtitle: '查看政策',
         icon: 'assets/images/mine_privacy.png',
-        onTap: () => void this.onGotoPrivacy().catch(logFailure('opening the privacy policy')),
+        onTap: () => detach(this.onGotoPrivacy(), 'opening the privacy policy'),
       },
       {
         title: '联系客服',

@@ -5,7 +5,7 @@ import { HostkitPlugin } from '../../app/config/hostkit_plugin';
 import { AdBaseController } from '../../common/ad_base_controller';
 import { Consent } from '../../common/consent';
 import { Nav } from '../../framework/navigator';
-import { logFailure } from '../../platform/failures';
+import { detach } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
 import { UserUtil } from '../../utils/user_utils';
@@ -88,8 +88,8 @@ export class VCSplashLogic extends AdBaseController {
       requireTick,
       onAgree: () => void this.onAgree(),
       onDisagree: () => platform().system.exitApp(0),
-      onPrivacy: () => this.onGotoPrivacy().catch(logFailure('opening the privacy policy')),
-      onAgreement: () => this.onGotoAgreement().catch(logFailure('opening the user agreement')),
+      onPrivacy: () => detach(this.onGotoPrivacy(), 'opening the privacy policy'),
+      onAgreement: () => detach(this.onGotoAgreement(), 'opening the user agreement'),
     });
   }
 
@@ -97,7 +97,7 @@ export class VCSplashLogic extends AdBaseController {
   private async onAgree(): Promise<void> {
     try {
       await GroMoreUtils.instance.acceptedAgreement();
-      Consent.accept().catch(logFailure('storing the consent'));
+      detach(Consent.accept(), 'storing the consent');
       await this.toNextPage();
     } catch (error) {
       log('consent not completed', error);
