@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../app/config/global_config';
+import { testRoutes } from '../app/routes/testing/stub_routes';
 import { Nav } from '../framework/navigator';
 import { Get } from '../framework/registry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
@@ -19,8 +20,8 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   SpUtil.resetForTest(store);
   installFakePlatform({ permissions });
-  Nav.setRoutes([{ name: '/home', page: () => null }]);
-  void Nav.offAllNamed('/home');
+  Nav.setRoutes(testRoutes());
+  Nav.offAllNamed('/main');
 });
 
 afterEach(() => {
@@ -63,6 +64,17 @@ describe('reqPermission', () => {
       expect(onDenied).not.toHaveBeenCalled();
     },
   );
+
+  it('a failing system prompt still takes the banner away', async () => {
+    permissions.statuses.storage = 'denied';
+    permissions.request = async () => {
+      throw new Error('no prompt');
+    };
+    const onResult = vi.fn<(granted: boolean) => void>();
+    await expect(PermissionsUtil.reqPermission(onResult, undefined, storage)).rejects.toThrow('no prompt');
+    expect(Nav.entries.map((e) => e.kind)).toEqual(['page']);
+    expect(onResult).not.toHaveBeenCalled();
+  });
 
   it('second use after a refusal goes straight to onDenied without asking the system', async () => {
     const { onResult, onDenied } = await ask('denied', { firstAsked: true });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
+import { ApiService } from '../api/api_service';
 import {
   memberFlags as nativeMemberFlags,
   scriptedNative,
@@ -11,10 +12,9 @@ import { Loading } from '../framework/messages';
 import { Nav } from '../framework/navigator';
 import { RespCenterInfo, type RespCenterInfoFields } from '../generated_code/resp_center_info';
 import { RespCommonLogin } from '../generated_code/resp_common_login';
-import { mainControllerRef, registerMainController } from '../common/main_controller_ref';
-import { FakeMainController } from '../common/testing/fake_main_controller';
 import type { ChannelValue, MethodCall } from '../platform/channels/codec';
 import { createMessengerPair } from '../platform/channels/messenger_pair';
+import { Failures, type FailureReport } from '../platform/failures';
 import { MethodChannel } from '../platform/channels/method_channel';
 import type { KvEntry } from '../platform/kv/entry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
@@ -23,11 +23,10 @@ import { SpUtil } from '../app/config/sp_util';
 import { UserUtil } from './user_utils';
 import { WeChatBridge, weChatChannelName } from './wechat/wechat_bridge';
 
-const api = vi.hoisted(() => ({
+const api = {
   getUserCenter: vi.fn<() => Promise<RespCenterInfo>>(),
   loginForWeChat: vi.fn<(code: string) => Promise<RespCommonLogin>>(),
-}));
-vi.mock('../api/api_service', () => ({ ApiService: api }));
+};
 
 // What the facade does when a call yields no response.
 const failed = () => Promise.reject(new Error('scripted failure'));
@@ -48,8 +47,12 @@ const storeRecord = (fields: RespCenterInfoFields) =>
   store.setString('user_info', JSON.stringify(record(fields).toJson()));
 
 const hooks = { notifyUserInfo: vi.fn<() => void>(), onCheckShowFeedAd: vi.fn<() => Promise<boolean>>() };
-/** A main controller that hands both operations to `hooks`. */
-const registerHooks = () => registerMainController(Object.assign(new FakeMainController(), hooks));
+/** Watches the user record as the main controller does, handing both steps to `hooks`. */
+const registerHooks = () =>
+  UserUtil.watchUserInfo(() => {
+    hooks.notifyUserInfo();
+    return hooks.onCheckShowFeedAd();
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,9 +64,11 @@ beforeEach(() => {
   GroMoreUtils.resetForTest(ads.app);
   api.getUserCenter.mockReset();
   api.loginForWeChat.mockReset();
+  // Spied, not module-mocked: the shared test setup has loaded the API module already.
+  vi.spyOn(ApiService, 'getUserCenter').mockImplementation(api.getUserCenter);
+  vi.spyOn(ApiService, 'loginForWeChat').mockImplementation(api.loginForWeChat);
   hooks.notifyUserInfo.mockReset();
   hooks.onCheckShowFeedAd.mockReset().mockResolvedValue(true);
-  mainControllerRef.value = undefined;
   CurrentLimitingUtil.startTimeMap.set('DeFaultThrottleId', 0);
   until = vi.spyOn(Nav, 'until').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -207,8 +212,9 @@ describe('ad-free keys', () => {
 });
 
 describe('user centre refresh', () => {
+  let stopWatching: () => void;
   beforeEach(() => {
-    registerHooks();
+    stopWatching = registerHooks();
   });
 
   it.each([
@@ -273,12 +279,37 @@ describe('user centre refresh', () => {
     expect(hooks.notifyUserInfo).toHaveBeenCalledOnce();
   });
 
-  it('works without a main controller', async () => {
-    mainControllerRef.value = undefined;
+  it('works with nothing watching the record', async () => {
+    stopWatching();
     await store.setString('token', 'tk');
     api.getUserCenter.mockResolvedValue(record({ isVip: true }));
     expect(await UserUtil.onGetUserCenterInfo(false)).toBe(true);
     await settle();
+    expect(memberFlags()).toEqual(['1']);
+    expect(hooks.notifyUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('runs the watchers in order; one that throws is reported and the next still runs', async () => {
+    const reports: FailureReport[] = [];
+    Failures.resetForTest((report) => reports.push(report));
+    await store.setString('token', 'tk');
+    api.getUserCenter.mockResolvedValue(record({ isVip: true }));
+    const seen: string[] = [];
+    stopWatching();
+    UserUtil.watchUserInfo(() => void seen.push('first'));
+    UserUtil.watchUserInfo(() => {
+      seen.push('second');
+      throw new Error('watcher broke');
+    });
+    UserUtil.watchUserInfo(async () => {
+      await settle();
+      seen.push('third');
+    });
+    UserUtil.watchUserInfo(() => void seen.push('fourth'));
+    expect(await UserUtil.onGetUserCenterInfo(false)).toBe(true);
+    await settle();
+    expect(seen).toEqual(['first', 'second', 'third', 'fourth']);
+    expect(reports.map(({ what, fault }) => [what, fault])).toEqual([['a user record watcher', true]]);
     expect(memberFlags()).toEqual(['1']);
   });
 });
@@ -342,7 +373,7 @@ describe('WeChat login', () => {
 
   function startInstance(appId = 'wx123'): UserUtil {
     vi.spyOn(GlobalConfig, 'configModel', 'get').mockReturnValue(
-      new AnswerParamsConfig('pkg', 'http://127.0.0.1/api', '1', 's'),
+      new AnswerParamsConfig('pkg', 'http://127.0.0.1/api', '1', 's', () => GroMoreUtils.instance),
     );
     vi.spyOn(GroMoreUtils.instance, 'getWxAppId').mockReturnValue(appId);
     const pair = createMessengerPair();
@@ -353,6 +384,8 @@ describe('WeChat login', () => {
     });
     const user = UserUtil.resetForTest(new WeChatBridge(pair.app));
     if (!user) throw new Error('no instance');
+    // After the reset, which drops every watcher.
+    registerHooks();
     return user;
   }
 
@@ -364,7 +397,6 @@ describe('WeChat login', () => {
     weChatCalls = [];
     installed = true;
     showError = vi.spyOn(Loading, 'showError');
-    registerHooks();
   });
 
   it('registers the app with the configured app id when the instance is created', async () => {

@@ -5,6 +5,7 @@ import { kAppColor } from '../app/style/style';
 import { Navigator } from '../framework/navigator';
 import { NavigatorContext } from '../framework/route_entry_context';
 import { Registry } from '../framework/registry';
+import type { Page } from '../framework/route_map';
 import { fakeAssetBundle } from '../platform/assets/memory';
 import { RecordingSystemServices } from '../platform/system/memory';
 import { MyAppBar } from './my_app_bar';
@@ -12,7 +13,7 @@ import { isDark } from './status_bar_style';
 import { installFakePlatform } from './testing/fake_platform';
 
 let system: RecordingSystemServices;
-let nav: Navigator;
+let nav: Navigator<{ '/under': Page; '/bar': Page }>;
 
 beforeEach(() => {
   system = new RecordingSystemServices();
@@ -21,8 +22,12 @@ beforeEach(() => {
     assets: fakeAssetBundle({ origin: 'http://127.0.0.1' }),
   });
   nav = new Navigator(new Registry());
-  void nav.to(() => null);
-  void nav.to(() => null);
+  nav.setRoutes({
+    '/under': { kind: 'page', build: () => null },
+    '/bar': { kind: 'page', build: () => null },
+  });
+  nav.toNamed('/under');
+  nav.toNamed('/bar');
 });
 afterEach(cleanup);
 

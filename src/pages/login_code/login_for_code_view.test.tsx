@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../api/api_service';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { Get } from '../../framework/registry';
@@ -12,8 +14,7 @@ import { GlobalConfig } from '../../app/config/global_config';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { loginForCodeScreen } from './login_for_code_view';
 
-const api = vi.hoisted(() => ({ sendCode: vi.fn<(mobile: string) => Promise<RespCommonLogin>>() }));
-vi.mock('../../api/api_service', () => ({ ApiService: api }));
+const api = { sendCode: vi.fn<(mobile: string) => Promise<RespCommonLogin>>() };
 
 beforeEach(() => {
   installFakePlatform({
@@ -21,14 +22,13 @@ beforeEach(() => {
     system: new RecordingSystemServices(),
   });
   GlobalConfig.packageInfo = { ...TEST_PACKAGE_INFO };
-  Nav.setRoutes([
-    { name: '/main', page: () => null },
-    { name: '/LoginForCodePage', page: loginForCodeScreen },
-  ]);
+  Nav.setRoutes(testRoutes({ '/LoginForCodePage': { kind: 'page', build: loginForCodeScreen } }));
   vi.useFakeTimers();
   api.sendCode.mockReset().mockResolvedValue(new RespCommonLogin({}));
-  void Nav.toNamed('/main');
-  void Nav.toNamed('/LoginForCodePage');
+  // Spied, not module-mocked: the shared test setup has loaded the API module already.
+  vi.spyOn(ApiService, 'sendCode').mockImplementation(api.sendCode);
+  Nav.toNamed('/main');
+  Nav.toNamed('/LoginForCodePage');
   render(<NavigatorView />);
 });
 

@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { kTemporaryVipExpireTime } from '../../utils/user_utils';
+import type { WebViewArguments } from '../../widgets/web_view/webview_logic';
+import { recordingPage } from '../testing/app_surroundings';
 import { VCMineLogic } from './mine_logic';
 import { ensureMineLogic } from './mine_view';
-import { emptyRoute, kProjectConfig, screenFixture, type ScreenFixture } from './testing/screen_fixture';
+import { kProjectConfig, screenFixture, type ScreenFixture } from './testing/screen_fixture';
 
 let fx: ScreenFixture;
+/** The arguments of every opening of the pages the tab leads to. */
+let opened: { '/webView': WebViewArguments[]; '/feedback': undefined[]; '/aboutUs': undefined[] };
 const now = new Date(2025, 2, 9, 12, 0, 0).getTime();
 
 async function startWithAdFreeEnd(endMs: number | undefined): Promise<VCMineLogic> {
@@ -25,7 +29,12 @@ function countUpdates(logic: VCMineLogic): { count: number } {
 const endToasts = () => fx.messages.filter((m) => m === 'toast 免广告权限时间已结束').length;
 
 beforeEach(async () => {
-  fx = await screenFixture(['/main', '/webView', '/feedback', '/aboutUs'].map(emptyRoute));
+  opened = { '/webView': [], '/feedback': [], '/aboutUs': [] };
+  fx = await screenFixture({
+    '/webView': recordingPage(opened['/webView']),
+    '/feedback': recordingPage(opened['/feedback']),
+    '/aboutUs': recordingPage(opened['/aboutUs']),
+  });
   vi.useFakeTimers({ now });
   void Nav.toNamed('/main');
 });
@@ -48,16 +57,16 @@ describe('mine menu', () => {
     expect(logic.menuList).toBe(logic.menuList);
   });
 
-  it.each([
-    ['用户协议', '/webView', { webUrl: kProjectConfig.serviceLink, title: '用户协议' }],
-    ['隐私协议', '/webView', { webUrl: kProjectConfig.policyLink, title: '隐私政策' }],
+  it.each<[string, keyof typeof opened, WebViewArguments | undefined]>([
+    ['用户协议', '/webView', { webUrl: 'http://127.0.0.1/legal/agreement.html', title: '用户协议' }],
+    ['隐私协议', '/webView', { webUrl: 'http://127.0.0.1/legal/privacy.html', title: '隐私政策' }],
     ['用户反馈', '/feedback', undefined],
     ['关于我们', '/aboutUs', undefined],
   ])('"%s" opens %s', async (title, route, args) => {
     const logic = await startWithAdFreeEnd(undefined);
     logic.menuList.find((item) => item.title === title)?.onTap();
     expect(Nav.currentRoute).toBe(route);
-    expect(Nav.arguments).toEqual(args);
+    expect(opened[route]).toEqual([args]);
   });
 
   it('"联系客服" opens the customer-service dialog over the tab', async () => {
@@ -82,7 +91,7 @@ describe('filing number', () => {
     expect(fx.test.fakes.clipboard.texts).toEqual([kProjectConfig.appIcpRecordNumber]);
     expect(fx.messages).toContain('toast 已复制到剪切板');
     expect(Nav.currentRoute).toBe('/webView');
-    expect(Nav.arguments).toEqual({ webUrl: 'https://beian.miit.gov.cn/', title: '备案信息' });
+    expect(opened['/webView']).toEqual([{ webUrl: 'https://beian.miit.gov.cn/', title: '备案信息' }]);
   });
 
   it('does not claim a copy the system refused, and still opens the page', async () => {

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
+import { Confirmation, type ConfirmOptions } from '../../common/confirmation';
 import { Nav, type RouteEntry } from '../../framework/navigator';
-import { ConfirmDialog, type ConfirmDialogOptions } from './f_dialog';
 import { closeTopEntry } from '../../pages/testing/app_surroundings';
 
-function open(options?: ConfirmDialogOptions): { answer: Promise<boolean>; dialog: RouteEntry } {
-  const answer = ConfirmDialog.show('内容', '标题', options);
+function open(options?: ConfirmOptions): { answer: Promise<boolean>; dialog: RouteEntry } {
+  const answer = Confirmation.show('内容', '标题', options);
   const dialog = Nav.entries.at(-1);
   if (dialog?.kind !== 'dialog') throw new Error('no dialog on top');
   return { answer, dialog };
 }
 
-describe('ConfirmDialog.show', () => {
+describe('Confirmation.show', () => {
   beforeEach(() => {
+    Nav.setRoutes(testRoutes());
     // A screen under the dialog, so closing the dialog does not end the app.
-    void Nav.to(() => null);
+    Nav.toNamed('/main');
   });
   afterEach(() => Nav.resetForTest());
 

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
+import { Confirmation } from '../../common/confirmation';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
-import { ConfirmDialog } from './f_dialog';
 
 describe('ConfirmDialog view', () => {
   beforeEach(() => {
-    void Nav.to(() => null);
+    Nav.setRoutes(testRoutes());
+    Nav.toNamed('/main');
     render(<NavigatorView />);
   });
   afterEach(() => {
@@ -21,7 +23,7 @@ describe('ConfirmDialog view', () => {
   ])('pressing "%s" answers %s', async (button, expected) => {
     let answer!: Promise<boolean>;
     act(() => {
-      answer = ConfirmDialog.show('确定离开吗？', '提示', { cancelStr: '留下', confirmStr: '离开' });
+      answer = Confirmation.show('确定离开吗？', '提示', { cancelStr: '留下', confirmStr: '离开' });
     });
     expect(screen.getByText('确定离开吗？')).toBeTruthy();
     act(() => {

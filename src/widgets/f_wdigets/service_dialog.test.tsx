@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
 import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import type { Clipboard } from '../../platform/clipboard/types';
 import { installFakePlatform } from '../testing/fake_platform';
-import { ServiceDialog } from './f_dialog';
 
 const assets = {
   origin: 'http://127.0.0.1',
@@ -20,14 +20,15 @@ const assets = {
 function open(clipboard: Clipboard) {
   installFakePlatform({ assets, clipboard });
   GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
-  act(() => ServiceDialog.show());
+  act(() => void Nav.dialog('serviceDialog'));
   return GlobalConfig.configModel.serviceQQ;
 }
 
 describe('ServiceDialog', () => {
   beforeEach(() => {
     Toast.state.value = null;
-    void Nav.to(() => null);
+    Nav.setRoutes(testRoutes());
+    Nav.toNamed('/main');
     render(<NavigatorView />);
   });
   afterEach(() => {

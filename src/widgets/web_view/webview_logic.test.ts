@@ -1,16 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
 import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { FakeWebViewService, type FakeWebViewController } from '../../platform/web_view/memory';
 import { installFakePlatform } from '../testing/fake_platform';
-import { VCWebViewLogic } from './webview_logic';
+import { VCWebViewLogic, type WebViewArguments } from './webview_logic';
 
 let webView: FakeWebViewService;
+let logic: VCWebViewLogic | undefined;
 
 beforeEach(() => {
   webView = new FakeWebViewService();
   installFakePlatform({ webView });
-  void Nav.to(() => null);
+  logic = undefined;
+  Nav.setRoutes(
+    testRoutes({
+      // The route's controller, as the page's view puts it, without drawing the page.
+      '/webView': {
+        kind: 'page',
+        build: (args) => {
+          logic = Get.put(VCWebViewLogic, () => new VCWebViewLogic(args), {
+            tag: String(Nav.entries.length),
+          });
+          return null;
+        },
+      },
+    }),
+  );
+  Nav.toNamed('/main');
 });
 afterEach(() => {
   Nav.resetForTest();
@@ -19,31 +36,22 @@ afterEach(() => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Opens a screen with `args` whose controller is a web page's, as the route builds it. */
-function openWebPage(args: unknown): { logic: VCWebViewLogic; controller: FakeWebViewController } {
-  let logic: VCWebViewLogic | undefined;
-  void Nav.to(
-    () => {
-      logic = Get.put(new VCWebViewLogic(), { tag: String(Nav.entries.length) });
-      return null;
-    },
-    { arguments: args },
-  );
+/** Opens the web page route with `args`. */
+function openWebPage(args: WebViewArguments): { logic: VCWebViewLogic; controller: FakeWebViewController } {
+  Nav.toNamed('/webView', args);
   const controller = webView.controllers.at(-1);
   if (!logic || !controller) throw new Error('the web page made no controller');
   return { logic, controller };
 }
 
 describe('VCWebViewLogic', () => {
-  it.each([
+  it.each<[string, WebViewArguments, [string, string, Record<string, unknown>]]>([
     [
       'every argument',
       { webUrl: 'http://127.0.0.1:8080/legal/privacy.html', title: '隐私政策', params: { from: 'mine' } },
       ['http://127.0.0.1:8080/legal/privacy.html', '隐私政策', { from: 'mine' }],
     ],
-    ['no arguments', undefined, ['', '', {}]],
     ['an empty map', {}, ['', '', {}]],
-    ['values of the wrong kinds', { webUrl: 7, title: null, params: ['x'] }, ['', '', {}]],
   ])('reads %s with the defaults "", "", {}', (_, args, [webUrl, title, params]) => {
     const { logic } = openWebPage(args);
     expect([logic.webUrl, logic.title, logic.params]).toEqual([webUrl, title, params]);

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
+import { testRoutes } from '../../app/routes/testing/stub_routes';
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { scriptedNative } from '../../ads_bridge/testing/scripted_native';
 import { BaseController } from '../../common/base_controller';
@@ -13,7 +14,7 @@ import { fakeAssetBundle } from '../../platform/assets/memory';
 import { RecordingSystemServices } from '../../platform/system/memory';
 import { FakeWebViewService } from '../../platform/web_view/memory';
 import { installFakePlatform } from '../testing/fake_platform';
-import { VCWebViewLogic } from './webview_logic';
+import { VCWebViewLogic, type WebViewArguments } from './webview_logic';
 import { webViewScreen } from './webview_page';
 import { closeTopEntry } from '../../pages/testing/app_surroundings';
 
@@ -21,6 +22,7 @@ const privacyUrl = 'http://127.0.0.1:8080/legal/privacy.html';
 const agreementUrl = 'http://127.0.0.1:8080/legal/agreement.html';
 
 let webView: FakeWebViewService;
+let opened: WebViewArguments[];
 
 beforeEach(async () => {
   webView = new FakeWebViewService();
@@ -41,8 +43,20 @@ beforeEach(async () => {
     () => {},
   );
   GlobalConfig.initProductConfig(ProductFlavorType.vanteo, () => GroMoreUtils.instance);
-  Nav.setRoutes([{ name: '/webView', page: webViewScreen }]);
-  void Nav.to(() => <p>我的</p>);
+  opened = [];
+  Nav.setRoutes(
+    testRoutes({
+      '/main': { kind: 'page', build: () => <p>我的</p> },
+      '/webView': {
+        kind: 'page',
+        build: (args, route) => {
+          opened.push(args);
+          return webViewScreen(args, route);
+        },
+      },
+    }),
+  );
+  Nav.toNamed('/main');
   render(<NavigatorView />);
 });
 afterEach(() => {
@@ -70,13 +84,13 @@ describe('the web page screen', () => {
     await settle();
     expect(within(titleBar()).getByRole('heading').textContent).toBe(title);
     expect(document.querySelector(`[data-fake-web-view="${url}"]`)?.getAttribute('aria-label')).toBe(title);
-    expect(Nav.arguments).toEqual({ webUrl: url, title });
+    expect(opened).toEqual([{ webUrl: url, title }]);
   });
 
   it.each(['', 'legal/privacy.html'])(
     'shows a calm empty state for the address "%s", which has no scheme',
     async (webUrl) => {
-      act(() => void Nav.toNamed('/webView', { arguments: { webUrl, title: '隐私政策' } }));
+      act(() => void Nav.toNamed('/webView', { webUrl, title: '隐私政策' }));
       await settle();
       expect(screen.getByRole('status').textContent).toBe('页面地址无效');
       expect(document.querySelector('[data-fake-web-view]')).toBeNull();
@@ -85,7 +99,7 @@ describe('the web page screen', () => {
 
   it('"返回" closes it and removes its controller', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    act(() => void Nav.toNamed('/webView', { arguments: { webUrl: privacyUrl, title: '隐私政策' } }));
+    act(() => void Nav.toNamed('/webView', { webUrl: privacyUrl, title: '隐私政策' }));
     await settle();
     const logic = Get.find(VCWebViewLogic, '4999');
     await act(async () => fireEvent.click(within(titleBar()).getByRole('button', { name: '返回' })));
@@ -100,8 +114,8 @@ describe('the web page screen', () => {
   it('two pages open at once have controllers of their own, each removed with its route', async () => {
     // The second page draws the first one's tag, which is taken, and draws again.
     vi.spyOn(Math, 'random').mockReturnValueOnce(0.25).mockReturnValueOnce(0.25).mockReturnValueOnce(0.9999);
-    act(() => void Nav.toNamed('/webView', { arguments: { webUrl: privacyUrl, title: '隐私政策' } }));
-    act(() => void Nav.toNamed('/webView', { arguments: { webUrl: agreementUrl, title: '用户协议' } }));
+    act(() => void Nav.toNamed('/webView', { webUrl: privacyUrl, title: '隐私政策' }));
+    act(() => void Nav.toNamed('/webView', { webUrl: agreementUrl, title: '用户协议' }));
     await settle();
     const first = Get.find(VCWebViewLogic, '2499');
     const second = Get.find(VCWebViewLogic, '9998');

@@ -3,7 +3,7 @@ import { currentChannel } from '../../../app/config/current_channel';
 import { Nav } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
 import type { PackageInfo } from '../../../platform/package_info/types';
-import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen_fixture';
+import { screenFixture, type ScreenFixture } from '../testing/screen_fixture';
 import { VCAboutUsLogic } from './about_us_logic';
 import { aboutUsScreen } from './about_us_view';
 
@@ -17,9 +17,12 @@ const info: PackageInfo = {
 };
 
 beforeEach(async () => {
-  fx = await screenFixture([emptyRoute('/main'), { name: '/aboutUs', page: aboutUsScreen }], {
-    services: { packageInfo: { read: () => new Promise<PackageInfo>((resolve) => (release = resolve)) } },
-  });
+  fx = await screenFixture(
+    { '/aboutUs': { kind: 'page', build: aboutUsScreen } },
+    {
+      services: { packageInfo: { read: () => new Promise<PackageInfo>((resolve) => (release = resolve)) } },
+    },
+  );
   currentChannel.value = '007';
 });
 

@@ -1,17 +1,15 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../../api/api_service';
 import { Nav } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
 import { ReqEmpty } from '../../../generated_code/req_empty';
-import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen_fixture';
+import { screenFixture, type ScreenFixture } from '../testing/screen_fixture';
 import { VCFeedbackLogic } from './feedback_logic';
 import { feedbackScreen } from './feedback_view';
 import { closeTopEntry } from '../../testing/app_surroundings';
 
-const api = vi.hoisted(() => ({
-  submitFeedback: vi.fn<(contact: string, content: string) => Promise<ReqEmpty>>(),
-}));
-vi.mock('../../../api/api_service', () => ({ ApiService: api }));
+const api = { submitFeedback: vi.fn<(contact: string, content: string) => Promise<ReqEmpty>>() };
 
 let fx: ScreenFixture;
 
@@ -33,8 +31,10 @@ async function submit(logic: VCFeedbackLogic, confirm: boolean): Promise<void> {
 }
 
 beforeEach(async () => {
-  fx = await screenFixture([emptyRoute('/main'), { name: '/feedback', page: feedbackScreen }]);
+  fx = await screenFixture({ '/feedback': { kind: 'page', build: feedbackScreen } });
   api.submitFeedback.mockReset().mockResolvedValue(new ReqEmpty());
+  // Spied, not module-mocked: the shared test setup has loaded the API module already.
+  vi.spyOn(ApiService, 'submitFeedback').mockImplementation(api.submitFeedback);
 });
 
 afterEach(async () => {

@@ -1,16 +1,17 @@
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../../api/api_service';
 import { Nav } from '../../../framework/navigator';
 import { Get } from '../../../framework/registry';
 import { ReqEmpty } from '../../../generated_code/req_empty';
 import { UserUtil } from '../../../utils/user_utils';
-import { ConfirmDialog } from '../../../widgets/f_wdigets/f_dialog';
-import { emptyRoute, screenFixture, type ScreenFixture } from '../testing/screen_fixture';
+import { ConfirmDialog, type ConfirmDialogProps } from '../../../widgets/f_wdigets/f_dialog';
+import { screenFixture, type ScreenFixture } from '../testing/screen_fixture';
 import { VCSettingLogic } from './setting_logic';
 import { settingScreen } from './setting_view';
 import { closeTopEntry } from '../../testing/app_surroundings';
 
-const api = vi.hoisted(() => ({ deleteAccount: vi.fn<() => Promise<ReqEmpty>>() }));
-vi.mock('../../../api/api_service', () => ({ ApiService: api }));
+const api = { deleteAccount: vi.fn<() => Promise<ReqEmpty>>() };
 
 let fx: ScreenFixture;
 
@@ -32,11 +33,22 @@ async function answer(action: () => Promise<void>, confirm: boolean): Promise<vo
   await done;
 }
 
+/** The question on top, as the confirmation dialog shows it. */
+function question(): ConfirmDialogProps & { dismissible: boolean } {
+  const top = fx.top();
+  if (!top || !isValidElement<ConfirmDialogProps>(top.content) || top.content.type !== ConfirmDialog) {
+    throw new Error('no confirmation shown');
+  }
+  return { ...top.content.props, dismissible: top.barrierDismissible };
+}
+
 const loggedIn = () => ({ token: UserUtil.hasToken(), member: UserUtil.isVip(), route: Nav.currentRoute });
 
 beforeEach(async () => {
-  fx = await screenFixture([emptyRoute('/main'), { name: '/setting', page: settingScreen }]);
+  fx = await screenFixture({ '/setting': { kind: 'page', build: settingScreen } });
   api.deleteAccount.mockReset().mockResolvedValue(new ReqEmpty());
+  // Spied, not module-mocked: the shared test setup has loaded the API module already.
+  vi.spyOn(ApiService, 'deleteAccount').mockImplementation(api.deleteAccount);
 });
 
 afterEach(async () => {
@@ -82,12 +94,21 @@ describe('account management', () => {
 
   it('asks with the texts of each action', async () => {
     const logic = await openSetting();
-    const confirm = vi.spyOn(ConfirmDialog, 'show').mockResolvedValue(false);
-    await logic.doClickLogout();
-    await logic.doClickDeleteUser();
-    expect(confirm.mock.calls).toEqual([
-      ['是否确定退出登录？', '退出登录'],
-      ['确定注销本账号吗？您将失去所有的会员权益及账号数据且不可恢复', '账号注销'],
+    const asked: ReturnType<typeof question>[] = [];
+    for (const action of [() => logic.doClickLogout(), () => logic.doClickDeleteUser()]) {
+      const done = action();
+      asked.push(question());
+      closeTopEntry(false);
+      await done;
+    }
+    const defaults = { confirmStr: '确定', cancelStr: '取消', showAd: true, dismissible: true };
+    expect(asked).toEqual([
+      { content: '是否确定退出登录？', title: '退出登录', ...defaults },
+      {
+        content: '确定注销本账号吗？您将失去所有的会员权益及账号数据且不可恢复',
+        title: '账号注销',
+        ...defaults,
+      },
     ]);
   });
 
