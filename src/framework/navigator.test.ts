@@ -137,6 +137,13 @@ describe('Navigator', () => {
       expect(built.find((b) => b.name === '/a')?.args).toEqual({ id: 3 });
     });
 
+    it('keeps the only page: removing it would leave nothing on screen without ending the app', () => {
+      const a = nav.replace(nav.entries[0]!.handle, '/a');
+      nav.dialog('ask', { dismissible: true });
+      expect(nav.remove(a, 'gone')).toBe(false);
+      expect([names(), a.isOpen, exits]).toEqual([['/a', 'ask'], true, 0]);
+    });
+
     it('replaces a page by another; a page already closed is replaced by nothing', async () => {
       const a = nav.toNamed('/a');
       const c = nav.replace(a, '/c');

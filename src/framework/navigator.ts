@@ -162,11 +162,16 @@ export class Navigator<M extends RouteShapes<M> = RouteMap> implements StackView
 
   /**
    * Closes the route with a result, wherever it is on the stack, or stops it opening while its
-   * code still loads. Answers false when it had closed already.
+   * code still loads. Answers false when it had closed already, and for the only page left, which
+   * only the back action (ending the app), `replace` or `offAllNamed` take away.
    */
   remove<R>(handle: RouteHandle<R>, result?: R): boolean {
     // Open handles are on the stack, loading or shown; any other is closed or not this navigator's.
     if (!(handle instanceof Opening) || !this.stack.includes(handle)) return false;
+    // The last page stays: with nothing under it the app would show nothing and not have ended.
+    if (handle.entry?.kind === 'page' && this.entries.every((e) => e === handle.entry || e.kind !== 'page')) {
+      return false;
+    }
     this.close(handle, result);
     return true;
   }

@@ -1,26 +1,50 @@
 // The one test seam: after every test, each of the app's singletons is put back through its own
 // resetForTest(), so no test sees what another left behind. A new singleton adds its line here.
+//
+// The modules are imported only here, after the test: imported at the top, they would load before
+// the test file and its vi.mock() calls could no longer replace them.
 import { afterEach } from 'vitest';
-import { GroMoreUtils } from '../ads_bridge/gromore_utils';
-import { LogUtil } from '../ads_bridge/util/log_util';
-import { ApiLog } from '../api/api_log';
-import { currentChannel } from '../app/config/current_channel';
-import { GlobalConfig } from '../app/config/global_config';
-import { SpUtil } from '../app/config/sp_util';
-import { mainControllerRef } from '../common/main_controller_ref';
-import { Loading, Toast } from '../framework/messages';
-import { Nav } from '../framework/navigator';
-import { Get } from '../framework/registry';
-import { Failures } from '../platform/failures';
-import { resetForTest as resetPlatformForTest } from '../platform/services';
-import { AdUtil } from '../utils/ad_util';
-import { CurrentLimitingUtil } from '../utils/current_limiting_util';
-import { DBUtils } from '../utils/db_utils';
-import { ProductionStore } from '../utils/production_store';
-import { UserUtil } from '../utils/user_utils';
-import { WorkingFolders } from '../utils/working_folders';
 
-export function resetSingletons(): void {
+export async function resetSingletons(): Promise<void> {
+  const [
+    { Nav },
+    { Get },
+    { Loading, Toast },
+    { GroMoreUtils },
+    { LogUtil },
+    { ApiLog },
+    { AdUtil },
+    { UserUtil },
+    { CurrentLimitingUtil },
+    { SpUtil },
+    { DBUtils },
+    { GlobalConfig },
+    { WorkingFolders },
+    { ProductionStore },
+    services,
+    { Failures },
+    { currentChannel },
+    { mainControllerRef },
+  ] = await Promise.all([
+    import('../framework/navigator'),
+    import('../framework/registry'),
+    import('../framework/messages'),
+    import('../ads_bridge/gromore_utils'),
+    import('../ads_bridge/util/log_util'),
+    import('../api/api_log'),
+    import('../utils/ad_util'),
+    import('../utils/user_utils'),
+    import('../utils/current_limiting_util'),
+    import('../app/config/sp_util'),
+    import('../utils/db_utils'),
+    import('../app/config/global_config'),
+    import('../utils/working_folders'),
+    import('../utils/production_store'),
+    import('../platform/services'),
+    import('../platform/failures'),
+    import('../app/config/current_channel'),
+    import('../common/main_controller_ref'),
+  ]);
   // Screens first: closing their controllers may still reach the services below.
   Nav.resetForTest();
   Get.resetForTest();
@@ -37,7 +61,7 @@ export function resetSingletons(): void {
   GlobalConfig.resetForTest();
   WorkingFolders.resetForTest();
   ProductionStore.resetForTest();
-  resetPlatformForTest();
+  services.resetForTest();
   Failures.resetForTest();
   // Plain shared values: their own assignment is their reset.
   currentChannel.value = '';

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../api/api_service';
 import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { RespCommonLogin } from '../../generated_code/resp_common_login';
 import { createMessengerPair } from '../../platform/channels/messenger_pair';
 import { UserUtil } from '../../utils/user_utils';
 import { WeChatBridge } from '../../utils/wechat/wechat_bridge';
-import { emptyRoute, screenFixture, type ScreenFixture } from '../mine/testing/screen_fixture';
-import { VCLoginForCodeLogic } from './login_for_code_logic';
+import { screenFixture, type ScreenFixture } from '../mine/testing/screen_fixture';
+import { VCLoginForCodeLogic, type LoginForCodeArguments } from './login_for_code_logic';
 import { loginForCodeScreen } from './login_for_code_view';
 import { closeTopEntry } from '../testing/app_surroundings';
 
-const api = vi.hoisted(() => ({
+const api = {
   sendCode: vi.fn<(mobile: string) => Promise<RespCommonLogin>>(),
   loginForCode: vi.fn<(code: string, mobile: string) => Promise<RespCommonLogin>>(),
-}));
-vi.mock('../../api/api_service', () => ({ ApiService: api }));
+};
 
 const kPhone = '13800138000';
 let fx: ScreenFixture;
@@ -22,12 +22,15 @@ let fx: ScreenFixture;
 interface Opened {
   logic: VCLoginForCodeLogic;
   /** What the login screen was closed with. */
-  result: Promise<unknown>;
+  result: Promise<boolean | undefined>;
 }
 
-function openLogin({ beneath = true, args }: { beneath?: boolean; args?: unknown } = {}): Opened {
-  if (beneath) void Nav.toNamed('/main');
-  const result = Nav.toNamed('/LoginForCodePage', { arguments: args });
+function openLogin({
+  beneath = true,
+  args,
+}: { beneath?: boolean; args?: LoginForCodeArguments } = {}): Opened {
+  if (beneath) Nav.toNamed('/main');
+  const { result } = Nav.toNamed('/LoginForCodePage', args);
   return { logic: Get.find(VCLoginForCodeLogic), result };
 }
 
@@ -51,10 +54,13 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reje
 const ticks = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(async () => {
-  fx = await screenFixture([emptyRoute('/main'), { name: '/LoginForCodePage', page: loginForCodeScreen }]);
+  fx = await screenFixture({ '/LoginForCodePage': { kind: 'page', build: loginForCodeScreen } });
   vi.useFakeTimers();
   api.sendCode.mockReset().mockResolvedValue(new RespCommonLogin({}));
   api.loginForCode.mockReset().mockResolvedValue(new RespCommonLogin({ token: 'T-login' }));
+  // Spied, not module-mocked: the shared test setup has loaded the API module already.
+  vi.spyOn(ApiService, 'sendCode').mockImplementation(api.sendCode);
+  vi.spyOn(ApiService, 'loginForCode').mockImplementation(api.loginForCode);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -66,10 +72,9 @@ afterEach(async () => {
 });
 
 describe('route argument', () => {
-  it.each([
+  it.each<[string, LoginForCodeArguments | undefined, boolean]>([
     ['none', undefined, false],
     ['an empty map', {}, false],
-    ['null', { isLoginFromVipCenter: null }, false],
     ['false', { isLoginFromVipCenter: false }, false],
     ['true', { isLoginFromVipCenter: true }, true],
   ])('isLoginFromVipCenter from %s (%j) is %s', (_case, args, expected) => {
