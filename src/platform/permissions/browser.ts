@@ -1,3 +1,4 @@
+import { logFailure } from '../failures';
 import { showSettingsHelp } from './settings_help';
 import type { Permission, PermissionService, PermissionStatus } from './types';
 
@@ -30,9 +31,12 @@ export function createBrowserPermissions(): PermissionService {
       return 'permanentlyDenied';
     }
     // Best effort only: singing never waits for the browser's persistence heuristic.
-    void navigator.storage.persisted?.().then((persisted) => {
-      if (!persisted) void navigator.storage.persist?.().catch(() => false);
-    });
+    navigator.storage
+      .persisted?.()
+      .then((persisted) => {
+        if (!persisted) void navigator.storage.persist?.().catch(() => false);
+      })
+      .catch(logFailure('asking whether the storage persists'));
     return 'granted';
   };
 
