@@ -41,6 +41,7 @@ describe('AdUtil.loadUserRole', () => {
     native.reply('isBlack', black);
     native.reply('isAscribeUser', ascribe);
     const util = AdUtil.resetForTest();
+    AdUtil.sink = (line) => logged.push(line);
     expect(util.userRole).toBe('unknown');
     await util.loadUserRole();
     expect(util.userRole).toBe(role);
