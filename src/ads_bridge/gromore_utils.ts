@@ -80,6 +80,7 @@ export class GroMoreUtils extends TypeListener {
     return this.ads.getBusinessId();
   }
 
+  /** Never rejects: a failed question counts as only-splash mode. */
   isOnlySplashAd(): Promise<boolean> {
     return this.ads.isOnlySplashAd();
   }
@@ -92,6 +93,7 @@ export class GroMoreUtils extends TypeListener {
     return this.ads.isBlack();
   }
 
+  /** Never rejects: a failure answers false. */
   notifyAdIsMember(isMember: boolean): Promise<boolean> {
     return this.ads.notifyAdIsMember(isMember);
   }
@@ -120,14 +122,17 @@ export class GroMoreUtils extends TypeListener {
     return this.configText('projectId');
   }
 
+  /** Never rejects: the outcome only reaches the log. */
   showSplashAd(adUUID: string): Promise<void> {
     return this.logShow('展示开屏广告', () => this.ads.showSplashAd(adUUID));
   }
 
+  /** Never rejects: the outcome only reaches the log. */
   showInterstitialAd(adUUID: string): Promise<void> {
     return this.logShow('展示插屏广告', () => this.ads.showInterstitialAd(adUUID));
   }
 
+  /** Never rejects: the outcome only reaches the log. */
   showRewardVideoAd(adUUID: string): Promise<void> {
     return this.logShow('展示激视频广告', () => this.ads.showRewardVideoAd(adUUID));
   }
