@@ -1,6 +1,7 @@
 import type { TypeListenerStreamName } from '../ads_bridge/event/ad_event_handler';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
 import type { StreamSubscription } from '../framework/broadcast_stream';
+import { detach, reportFault } from '../platform/failures';
 import { isShowAd, isShowFeedAd } from '../utils/ad_util';
 import { BaseController } from './base_controller';
 
@@ -38,8 +39,21 @@ const eventRoutes = [
   ['feedOnInValid', 'onInValid'],
 ] as const satisfies readonly (readonly [TypeListenerStreamName, AdSlot])[];
 
+/** Nobody awaits an ad callback, so its failure is reported here; it stops no other callback. */
+function startCallback(callback: AdCallback | undefined, what: string): void {
+  if (!callback) return;
+  let started: void | Promise<void>;
+  try {
+    started = callback();
+  } catch (error) {
+    reportFault(what, error);
+    return;
+  }
+  if (started instanceof Promise) detach(started, what);
+}
+
 function run(...callbacks: (AdCallback | undefined)[]): void {
-  for (const callback of callbacks) void callback?.();
+  for (const callback of callbacks) startCallback(callback, 'an ad callback');
 }
 
 function doNothing(): void {}
@@ -47,7 +61,9 @@ function doNothing(): void {}
 /**
  * Base of the controllers that show ads. It decides whether a request goes to the native side at
  * all, and runs a request's callbacks when the bridge reports events with its identifier. Every
- * live controller hears every event; only the one that registered the identifier reacts.
+ * live controller hears every event; only the one that registered the identifier reacts. The
+ * `show*Action` methods never reject: the bridge's show calls do not, and a failing callback is
+ * reported where it starts.
  */
 export class AdBaseController<Id extends string = never> extends BaseController<
   Id | 'idShowFeedView' | 'idShowPlayIcon'
@@ -120,7 +136,10 @@ export class AdBaseController<Id extends string = never> extends BaseController<
     void GroMoreUtils.instance.showRewardVideoAd(adUUID);
   }
 
-  /** Refreshes `isShowFeedView` and then, without waiting, `isShowPlayIcon`. */
+  /**
+   * Refreshes `isShowFeedView` and then, without waiting, `isShowPlayIcon`. Neither check rejects:
+   * the bridge answers a failed question with only-splash mode.
+   */
   async onCheckShowFeedAd(): Promise<boolean> {
     this.isShowFeedView = await isShowFeedAd();
     this.update(['idShowFeedView']);
@@ -155,6 +174,6 @@ export class AdBaseController<Id extends string = never> extends BaseController<
   private runSlot(adUUID: string, slot: AdSlot): void {
     // A callback may register a new request; it must not join this event.
     const matching = this.actions.filter((entry) => entry.adUUID === adUUID);
-    for (const entry of matching) void entry[slot]?.();
+    for (const entry of matching) startCallback(entry[slot], `the ${slot} ad callback`);
   }
 }
