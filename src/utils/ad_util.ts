@@ -37,7 +37,7 @@ export class AdUtil {
   /** `unknown` until the first `loadUserRole` has completed. */
   userRole: UserRole = UserRole.unknown;
 
-  /** Black-listed wins over attributed; a failed question counts as "no". */
+  /** Black-listed wins over attributed; a failed question counts as "no", so this never rejects. */
   async loadUserRole(): Promise<void> {
     const utils = GroMoreUtils.instance;
     const isBlack = await utils.isBlack();

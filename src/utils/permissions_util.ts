@@ -1,5 +1,6 @@
 import type { PermissionModel } from '../app/config/global_config';
 import { Nav } from '../framework/navigator';
+import { detach } from '../platform/failures';
 import type { Permission, PermissionStatus } from '../platform/permissions/types';
 import { platform } from '../platform/services';
 import { SpUtil } from '../app/config/sp_util';
@@ -38,7 +39,7 @@ export const PermissionsUtil = {
       result = true;
     } else {
       if (first && status !== 'permanentlyDenied') return;
-      if (onDenied) void onDenied(model);
+      if (onDenied) detach(Promise.resolve(onDenied(model)), 'offering the system settings');
       result = false;
     }
     onResult(result);

@@ -11,7 +11,7 @@ export const ProductionStore = {
   /**
    * Stores the production: a fresh mix becomes its file, then the row is inserted or updated.
    * The file it replaces is deleted only once the row points to the new one, so a failed write
-   * keeps the old production whole. Answers whether the row was written.
+   * keeps the old production whole. Answers whether the row was written; never rejects.
    */
   async save(bean: KaraokeBean): Promise<boolean> {
     const before = { karaokeUrl: bean.karaokeUrl, updatetime: bean.updatetime };

@@ -6,7 +6,7 @@ import { Nav } from '../framework/navigator';
 import { isJsonInput } from '../generated_code/json_record';
 import { RespCenterInfo } from '../generated_code/resp_center_info';
 import type { RespCommonLogin } from '../generated_code/resp_common_login';
-import { reportFault } from '../platform/failures';
+import { reportFailure, reportFault } from '../platform/failures';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { formatDate } from './date_format';
 import { SpUtil } from '../app/config/sp_util';
@@ -30,7 +30,7 @@ export type UserInfoWatcher = () => void | Promise<unknown>;
 
 const userInfoWatchers = new Set<UserInfoWatcher>();
 
-/** A write the store refuses or never answers counts as not accepted. */
+/** A write the store refuses or never answers counts as not accepted; never rejects. */
 async function accepted(write: () => Promise<boolean>): Promise<boolean> {
   try {
     return (await write()) === true;
@@ -130,7 +130,7 @@ export class UserUtil {
 
   /**
    * Refreshes the stored user centre record. Answers whether it did: without a token, or when
-   * the server call fails, everything stays as it was.
+   * the server call fails, everything stays as it was. Never rejects.
    */
   static async onGetUserCenterInfo(backToMain: boolean): Promise<boolean> {
     if (!UserUtil.hasToken()) return false;
@@ -139,7 +139,7 @@ export class UserUtil {
       info = await ApiService.getUserCenter();
     } catch (error) {
       // The API layer has logged the cause and shown any server message.
-      console.debug('[user] user centre refresh failed:', error);
+      reportFailure('refreshing the user centre record', error);
       return false;
     }
     await UserUtil.saveUserIfoModel(info);
@@ -213,12 +213,13 @@ export class UserUtil {
     CurrentLimitingUtil.throttle(() => void this.loginWithCode(code));
   }
 
+  /** Never rejects: a failed login ends here; the token write and the refresh never reject. */
   private async loginWithCode(code: string): Promise<void> {
     let login: RespCommonLogin;
     try {
       login = await ApiService.loginForWeChat(code);
     } catch (error) {
-      console.debug('[user] WeChat login failed:', error);
+      reportFailure('the WeChat login', error);
       return;
     }
     void UserUtil.setToken(login.token ?? '');

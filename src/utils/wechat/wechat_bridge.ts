@@ -1,6 +1,7 @@
 import { MissingPluginException, type ChannelMap } from '../../platform/channels/codec';
 import { MethodChannel } from '../../platform/channels/method_channel';
 import type { BinaryMessenger } from '../../platform/channels/types';
+import { reportFailure } from '../../platform/failures';
 import { ListenerSet } from '../../platform/listener_set';
 import { readWeChatResponse, type WeChatResponse } from './wechat_response';
 
@@ -13,7 +14,7 @@ export interface WeChatResponses {
 
 /**
  * The app's end of the WeChat SDK: registration, the installed check, authorisation requests,
- * and the responses the SDK reports later.
+ * and the responses the SDK reports later. Its calls never reject: a failure answers false.
  */
 export class WeChatBridge {
   private readonly channel: MethodChannel;
@@ -54,7 +55,7 @@ export class WeChatBridge {
       const answer = await this.channel.invokeMethod(method, args);
       return answer === true;
     } catch (error) {
-      console.debug(`[wechat] ${method} failed:`, error);
+      reportFailure(`the WeChat call ${method}`, error);
       return false;
     }
   }
