@@ -71,10 +71,14 @@ module.exports = {
     },
     {
       name: 'controllers-without-views',
-      comment: 'Controllers, dialog states, stores and controller bases never import React or a view; views are chosen by route.',
+      comment:
+        'Controllers, dialog states, stores and controller bases never import React or a view; views are chosen by route.',
       severity: 'error',
       from: {
-        path: ['_(logic|state)[.]ts$', '^src/(common|utils|model|db_manager|api|generated_code|app/config)/.+[.]ts$'],
+        path: [
+          '_(logic|state)[.]ts$',
+          '^src/(common|utils|model|db_manager|api|generated_code|app/config)/.+[.]ts$',
+        ],
         pathNot: testCode,
       },
       to: { path: ['[.]tsx$', '^node_modules/react(-dom)?/'] },
@@ -87,14 +91,16 @@ module.exports = {
     },
     {
       name: 'app-apart-from-host-server-tests',
-      comment: 'The app never imports the development host, the reference server or the test and benchmark code.',
+      comment:
+        'The app never imports the development host, the reference server or the test and benchmark code.',
       severity: 'error',
       from: { path: '^src/', pathNot: testCode },
       to: { path: '^(host|server|e2e|bench|scripts)/' },
     },
     {
       name: 'host-speaks-only-the-channel-protocol',
-      comment: 'The development host stands for the native side: it shares the channel protocol with the app, nothing else.',
+      comment:
+        'The development host stands for the native side: it shares the channel protocol with the app, nothing else.',
       severity: 'error',
       from: { path: '^host/', pathNot: testCode },
       to: {
@@ -104,7 +110,8 @@ module.exports = {
     },
     {
       name: 'server-shares-only-signing-and-formats',
-      comment: 'The reference server shares the signing code (with its JSON text) and the WAV format with the app, nothing else.',
+      comment:
+        'The reference server shares the signing code (with its JSON text) and the WAV format with the app, nothing else.',
       severity: 'error',
       from: { path: '^server/', pathNot: testCode },
       to: {

@@ -91,7 +91,11 @@ async function playingLogic(): Promise<{ logic: BenchLogic; player: DirectPlayer
   );
   Nav.toNamed(
     '/karaoke',
-    new KaraokeBean({ content: lyrics, statement: '本伴奏 仅供练唱', karaokeUrl: '/documents/down/song.wav' }),
+    new KaraokeBean({
+      content: lyrics,
+      statement: '本伴奏 仅供练唱',
+      karaokeUrl: '/documents/down/song.wav',
+    }),
   );
   if (!logic) throw new Error('the screen was not built');
   const wheel = new InstantWheel(logic);

@@ -22,7 +22,10 @@ export interface PendingOpen {
  */
 export const KaraokeNavigation = {
   /** The sing flow: storage right, a short pause, then the recording screen for the song. */
-  sing(song: RespKaraokeMusicListItem, onDenied: (model: PermissionModel) => void | Promise<void>): PendingOpen {
+  sing(
+    song: RespKaraokeMusicListItem,
+    onDenied: (model: PermissionModel) => void | Promise<void>,
+  ): PendingOpen {
     // Fetched during the permission request and the pause, so the screen opens on time.
     Nav.preload('/karaoke');
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -56,20 +56,23 @@ const kinds: [string, () => { subscribe: Subscribe; emit: () => Promise<void> | 
 ];
 
 describe('a listener that throws', () => {
-  it.each(kinds)('%s: is reported as a fault once, and the listeners after it still hear', async (_, make) => {
-    const reports: FailureReport[] = [];
-    Failures.resetForTest((report) => reports.push(report));
-    const { subscribe, emit } = make();
-    const heard: string[] = [];
-    subscribe(() => heard.push('first'));
-    subscribe(() => {
-      throw new Error('listener bug');
-    });
-    subscribe(() => heard.push('last'));
+  it.each(kinds)(
+    '%s: is reported as a fault once, and the listeners after it still hear',
+    async (_, make) => {
+      const reports: FailureReport[] = [];
+      Failures.resetForTest((report) => reports.push(report));
+      const { subscribe, emit } = make();
+      const heard: string[] = [];
+      subscribe(() => heard.push('first'));
+      subscribe(() => {
+        throw new Error('listener bug');
+      });
+      subscribe(() => heard.push('last'));
 
-    await emit();
+      await emit();
 
-    expect(heard).toEqual(['first', 'last']);
-    expect(reports).toMatchObject([{ fault: true, error: new Error('listener bug') }]);
-  });
+      expect(heard).toEqual(['first', 'last']);
+      expect(reports).toMatchObject([{ fault: true, error: new Error('listener bug') }]);
+    },
+  );
 });

@@ -36,7 +36,10 @@ export class GlobalConfig {
   }
 
   /** `project` is asked at each read, so the record follows the bridge that delivers it. */
-  static initProductConfig(flavor: ProductFlavorType, project: () => ProjectConfigSource): AnswerParamsConfig {
+  static initProductConfig(
+    flavor: ProductFlavorType,
+    project: () => ProjectConfigSource,
+  ): AnswerParamsConfig {
     GlobalConfig.config = buildProductConfig(flavor, () => platform().assets.origin, project);
     return GlobalConfig.config;
   }

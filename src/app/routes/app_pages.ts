@@ -58,7 +58,8 @@ export const AppPages = {
     },
     musicMixingDialog: {
       kind: 'dialog',
-      load: () => import('../../pages/karaoke/dialog/music_mixing_dialog').then((m) => m.musicMixingDialogView),
+      load: () =>
+        import('../../pages/karaoke/dialog/music_mixing_dialog').then((m) => m.musicMixingDialogView),
       barrierDismissible: false,
     },
     permissionBanner: { kind: 'banner', build: permissionBannerView },

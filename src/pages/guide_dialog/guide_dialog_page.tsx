@@ -134,5 +134,7 @@ export function VCGuideDialogPage({ logic, onGet, onDismiss }: VCGuideDialogPage
 export const guideDialogView: RouteBuilder<Dialog<VCGuideDialogRequest>> = ({ onGet, onDismiss }) => {
   // Built inside the dialog's entry, so the registry removes it with the dialog.
   const logic = Get.put(VCGuideDialogLogic, () => new VCGuideDialogLogic());
-  return <VCGuideDialogPage logic={logic} onGet={() => onGet(() => logic.onStartTimer())} onDismiss={onDismiss} />;
+  return (
+    <VCGuideDialogPage logic={logic} onGet={() => onGet(() => logic.onStartTimer())} onDismiss={onDismiss} />
+  );
 };

@@ -32,7 +32,14 @@ export function VCHomePage() {
           {homeListRows(songs.length).map((row, position) => {
             switch (row.kind) {
               case 'item':
-                return <SongItem key={`item-${row.index}`} logic={logic} song={songs[row.index]!} index={row.index} />;
+                return (
+                  <SongItem
+                    key={`item-${row.index}`}
+                    logic={logic}
+                    song={songs[row.index]!}
+                    index={row.index}
+                  />
+                );
               case 'ad':
                 return (
                   <FFeedWidget
@@ -109,12 +116,7 @@ function SongItem({ logic, song, index }: SongItemProps) {
         </div>
       </div>
       <div style={{ flex: 'none', width: u(62) }}>
-        <FGradientBtn
-          text="演唱"
-          fontSize={14}
-          height={32}
-          onPressed={() => logic.toKaraoke(song)}
-        />
+        <FGradientBtn text="演唱" fontSize={14} height={32} onPressed={() => logic.toKaraoke(song)} />
       </div>
       {look.newTag && (
         <img

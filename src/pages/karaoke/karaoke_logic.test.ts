@@ -246,13 +246,7 @@ describe('finishing and mixing', () => {
       Get.find(KaraokeResultLogic).karaokeBean,
       screen.bean.mixedFilePath,
       screen.recorder.isClosed,
-    ]).toEqual([
-      [],
-      '/karaokeResult',
-      screen.bean,
-      fx.ffmpeg.runs[1]?.[6],
-      true,
-    ]);
+    ]).toEqual([[], '/karaokeResult', screen.bean, fx.ffmpeg.runs[1]?.[6], true]);
     expect(await fx.files.exists(screen.logic.recordPath)).toBe(true);
     expect(debugLines).toContain('FFmpeg log: ffmpeg version n7');
   });

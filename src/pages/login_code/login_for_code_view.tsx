@@ -25,9 +25,10 @@ function asset(name: string): string {
   return platform().assets.url(kImages + name);
 }
 
-export const loginForCodeScreen: RouteBuilder<Page<LoginForCodeArguments | undefined, boolean>> = (args, route) => (
-  <VCLoginForCodePage logic={Get.put(VCLoginForCodeLogic, () => new VCLoginForCodeLogic(args, route))} />
-);
+export const loginForCodeScreen: RouteBuilder<Page<LoginForCodeArguments | undefined, boolean>> = (
+  args,
+  route,
+) => <VCLoginForCodePage logic={Get.put(VCLoginForCodeLogic, () => new VCLoginForCodeLogic(args, route))} />;
 
 /** Login by phone number and SMS code, or by WeChat, once the agreement is ticked. */
 export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {

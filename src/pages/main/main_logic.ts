@@ -38,7 +38,10 @@ function log(message: string, error: unknown): void {
  * The main screen: three tabs, the start-up chain (interstitial, ad-free offer, consent), one
  * interstitial per first visit of a tab and one on return from the background. Permanent.
  */
-export class VCMainLogic extends AdBaseController<'page' | 'bottomBar' | 'userInfo'> implements MainAdController {
+export class VCMainLogic
+  extends AdBaseController<'page' | 'bottomBar' | 'userInfo'>
+  implements MainAdController
+{
   currentIndex = 0;
   /** An interstitial has been handled for the tab; the songs tab never gets one at a switch. */
   readonly interstitialShown = [true, false, false];
@@ -109,7 +112,8 @@ export class VCMainLogic extends AdBaseController<'page' | 'bottomBar' | 'userIn
     }
     this.guideDialog = Nav.dialog('guideDialog', {
       onGet: (onFailed) => this.onGetTemporaryFreeCount(onFailed),
-      onDismiss: () => void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy()),
+      onDismiss: () =>
+        void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy()),
     });
   }
 

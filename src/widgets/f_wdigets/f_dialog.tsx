@@ -88,7 +88,13 @@ export const confirmDialogView: RouteBuilder<Dialog<ConfirmRequest, boolean>> = 
   confirmStr = '确定',
   showAd = true,
 }) => (
-  <ConfirmDialog title={title} content={content} confirmStr={confirmStr} cancelStr={cancelStr} showAd={showAd} />
+  <ConfirmDialog
+    title={title}
+    content={content}
+    confirmStr={confirmStr}
+    cancelStr={cancelStr}
+    showAd={showAd}
+  />
 );
 
 function CloseMark() {
@@ -109,10 +115,7 @@ export function ServiceDialog() {
     // Started inside the tap, as browsers only let a user action write the clipboard.
     const copying = StringExtension.setData(serviceQQ);
     close();
-    copying.then(
-      () => Toast.show('已复制到剪切板'),
-      logFailure('copying the QQ number'),
-    );
+    copying.then(() => Toast.show('已复制到剪切板'), logFailure('copying the QQ number'));
   };
   const semiBold = { fontSize: u(16), fontWeight: 600, color: kBlack } as const;
   return (

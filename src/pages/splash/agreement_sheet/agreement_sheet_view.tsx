@@ -66,7 +66,10 @@ export function AgreementSheetView(props: AgreementSheetViewProps) {
 }
 
 /** The consent sheet's route: it closes itself once the user has agreed. */
-export const agreementSheetView: RouteBuilder<Dialog<ConsentSheetRequest>> = ({ withFeed = false, ...request }) => (
+export const agreementSheetView: RouteBuilder<Dialog<ConsentSheetRequest>> = ({
+  withFeed = false,
+  ...request
+}) => (
   <AgreementSheetView
     {...request}
     linkColor={kAgreementLinkColor}
