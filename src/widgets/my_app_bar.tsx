@@ -2,6 +2,7 @@ import { useEffect, type MouseEvent } from 'react';
 import { cssColor, kAppTextColor, type Argb } from '../app/style/style';
 import { u } from '../framework/design_units';
 import { useNavigator } from '../framework/route_entry_context';
+import { detach } from '../platform/failures';
 import { platform } from '../platform/services';
 import type { StatusBarStyle } from '../platform/system/types';
 import { statusBarStyleFor } from './status_bar_style';
@@ -31,7 +32,7 @@ export function MyAppBar({ backgroundColor, title, statusBarStyle }: MyAppBarPro
     // Closes the keyboard before the screen goes.
     const focused = event.currentTarget.ownerDocument.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
-    void nav.maybePop();
+    detach(nav.maybePop(), 'going back');
   };
 
   return (

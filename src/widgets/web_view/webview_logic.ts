@@ -1,6 +1,7 @@
 import { Controller } from '../../framework/controller';
 import { Nav } from '../../framework/navigator';
 import { Rx } from '../../framework/observable';
+import { detach } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { WebViewAddressError, type WebViewController } from '../../platform/web_view/types';
 
@@ -10,7 +11,6 @@ export interface WebViewArguments {
   title?: string;
   params?: Record<string, unknown>;
 }
-
 
 /** The web page screen: one page by address, under the route's own title. */
 export class VCWebViewLogic extends Controller {
@@ -34,14 +34,17 @@ export class VCWebViewLogic extends Controller {
     this.params = this.args.params ?? {};
 
     const controller = platform().webView.createController();
-    void controller.setJavaScriptMode('unrestricted');
-    void controller.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    detach(controller.setJavaScriptMode('unrestricted'), "setting the web view's JavaScript mode");
+    detach(
+      controller.setNavigationDelegate({ onNavigationRequest: () => 'navigate' }),
+      "setting the web view's navigation delegate",
+    );
     controller.loadRequest(this.webUrl).catch((error: unknown) => {
       // Errors of the page itself are not the user's concern; only a refused address is shown.
       if (error instanceof WebViewAddressError && !this.isClosed) this.addressRefused.value = true;
     });
     // Going back never walks the page's own history: a step through it counts as the back action.
-    this.stopHistoryWatch = controller.onHistoryStep(() => void Nav.maybePop());
+    this.stopHistoryWatch = controller.onHistoryStep(() => detach(Nav.maybePop(), 'going back'));
     this.webController = controller;
   }
 
