@@ -3,6 +3,7 @@ import { AppFrame } from '../framework/app_frame';
 import { NavigatorView } from '../framework/navigator_view';
 import { Nav } from '../framework/navigator';
 import { OverlayHost } from '../framework/overlay_host';
+import { detach, logFailure } from '../platform/failures';
 import { platform } from '../platform/services';
 import { GlobalConfig } from './config/global_config';
 import { hideKeyboard } from './hide_keyboard';
@@ -17,12 +18,13 @@ export function AppView() {
   useEffect(() => {
     document.documentElement.lang = 'zh';
     let live = true;
-    void platform()
+    platform()
       .packageInfo.read()
       .then((info) => {
         GlobalConfig.packageInfo = info;
         if (live) setAppName(info.appName);
-      });
+      })
+      .catch(logFailure('reading the package info'));
     return () => {
       live = false;
     };
@@ -49,6 +51,6 @@ export function startNavigation(): void {
   Nav.setRoutes(AppPages.pages);
   // The last screen's closing ends the process, as the system back does on a phone.
   Nav.setExitHandler(() => platform().system.exitApp(0));
-  platform().backAction.subscribe(() => void Nav.maybePop());
+  platform().backAction.subscribe(() => detach(Nav.maybePop(), 'going back'));
   Nav.offAllNamed(initialRoute);
 }

@@ -1,6 +1,7 @@
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { LogUtil } from '../../ads_bridge/util/log_util';
 import { Loading } from '../../framework/messages';
+import { detach } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { SpUtil } from '../config/sp_util';
 import { GlobalConfig } from '../config/global_config';
@@ -17,7 +18,10 @@ export const Config = {
     GlobalConfig.initProductConfig(flavor, () => GroMoreUtils.instance);
     await GlobalConfig.onGetPackageInfo();
     onReady();
-    void platform().system.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    detach(
+      platform().system.setPreferredOrientations(['portraitUp', 'portraitDown']),
+      'locking the orientation',
+    );
     platform().system.setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' });
   },
 
