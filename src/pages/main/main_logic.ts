@@ -8,7 +8,7 @@ import { Loading } from '../../framework/messages';
 import { Nav, type RouteHandle } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { NaviModel } from '../../model/navi_model';
-import { detach } from '../../platform/failures';
+import { detach, reportFailure } from '../../platform/failures';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
@@ -29,10 +29,6 @@ export const kMainTabs: readonly NaviModel[] = [
 ];
 
 function doNothing(): void {}
-
-function log(message: string, error: unknown): void {
-  console.debug(`[main] ${message}`, error);
-}
 
 /**
  * The main screen: three tabs, the start-up chain (interstitial, ad-free offer, consent), one
@@ -71,8 +67,8 @@ export class VCMainLogic
     this.stopObservingLifecycle = platform().lifecycle.subscribe(
       (state) => void this.didChangeAppLifecycleState(state),
     );
-    void this.onLoadCurrentChannel().catch((error: unknown) => log('channel not refreshed', error));
-    void this.clearTmp().catch((error: unknown) => log('temporary folders not cleared', error));
+    detach(this.onLoadCurrentChannel(), 'refreshing the channel');
+    detach(this.clearTmp(), 'clearing the temporary folders');
   }
 
   override onReady(): void {
@@ -107,7 +103,7 @@ export class VCMainLogic
       UserUtil.isVip() ||
       AdUtil.instance.userRole === UserRole.blacklisted;
     if (skip) {
-      void this.checkPrivacy();
+      detach(this.checkPrivacy(), 'checking the consent');
       return;
     }
     this.guideDialog = Nav.dialog('guideDialog', {
@@ -121,7 +117,7 @@ export class VCMainLogic
     this.currentIndex = index;
     this.tabVisited[index] = true;
     this.update(['idShowFeedView']);
-    void this.checkInterstitial();
+    detach(this.checkInterstitial(), "showing the tab's interstitial");
     this.update(['page', 'bottomBar']);
     // The song list reloads at every selection of its tab, also when it was already selected.
     if (index === 0) void Get.maybeFind(VCHomeLogic)?.loadData();
@@ -136,7 +132,10 @@ export class VCMainLogic
     await this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy());
   }
 
-  /** The consent sheet, as long as consent is not stored; agreeing here only stores it. */
+  /**
+   * The consent sheet, as long as consent is not stored; agreeing here only stores it. Rejects when
+   * the bridge cannot tell the business id.
+   */
   async checkPrivacy(): Promise<void> {
     const accepted = Consent.isAccepted();
     const businessId = await GroMoreUtils.instance.getBusinessId();
@@ -173,7 +172,7 @@ export class VCMainLogic
     try {
       fromBackground = await GroMoreUtils.instance.ads.isBackground();
     } catch (error) {
-      log('background state unknown', error);
+      reportFailure('asking whether the app was in the background', error);
       return;
     }
     if (!fromBackground || Nav.currentRoute !== '/main') return;
@@ -193,7 +192,7 @@ export class VCMainLogic
       doNothing,
       async () => {
         if (this.guideDialog) Nav.remove(this.guideDialog);
-        void this.checkPrivacy();
+        detach(this.checkPrivacy(), 'checking the consent');
         await this.onAddTemporaryVip();
       },
       onFailed,

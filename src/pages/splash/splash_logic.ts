@@ -5,7 +5,7 @@ import { HostkitPlugin } from '../../app/config/hostkit_plugin';
 import { AdBaseController } from '../../common/ad_base_controller';
 import { Consent } from '../../common/consent';
 import { Nav } from '../../framework/navigator';
-import { detach } from '../../platform/failures';
+import { detach, logFailure, reportFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { AdUtil, UserRole } from '../../utils/ad_util';
 import { UserUtil } from '../../utils/user_utils';
@@ -13,10 +13,6 @@ import { uuidV4 } from '../../utils/uuid';
 
 /** The channel whose black-listed users must tick the agreement before agreeing. */
 const kTickChannel = '003';
-
-function log(message: string, error?: unknown): void {
-  console.debug(`[splash] ${message}`, ...(error === undefined ? [] : [error]));
-}
 
 function doNothing(): void {}
 
@@ -36,7 +32,7 @@ export class VCSplashLogic extends AdBaseController {
       await this.findStoragePath();
     } catch (error) {
       // The path is not used; a device without one still starts.
-      log('no storage path', error);
+      reportFailure('finding the storage path', error);
     }
     void this.initAd();
   }
@@ -45,6 +41,7 @@ export class VCSplashLogic extends AdBaseController {
     return (await platform().paths.externalStorageDirectory()) ?? undefined;
   }
 
+  /** Never rejects: a failing step stops the start-up and is reported. */
   async initAd(): Promise<void> {
     try {
       const consent = Consent.isAccepted();
@@ -68,9 +65,9 @@ export class VCSplashLogic extends AdBaseController {
             await this.toNextPage();
           },
         )
-        .catch((error: unknown) => log('ads start-up stopped', error));
+        .catch(logFailure('starting the ads'));
     } catch (error) {
-      log('ads start-up stopped', error);
+      reportFailure('starting the ads', error);
     }
   }
 
@@ -100,7 +97,7 @@ export class VCSplashLogic extends AdBaseController {
       detach(Consent.accept(), 'storing the consent');
       await this.toNextPage();
     } catch (error) {
-      log('consent not completed', error);
+      reportFailure('completing the consent', error);
     }
   }
 
