@@ -1,5 +1,4 @@
 import type { RouteDefinition, RouteMap, RouteShape, RouteTable } from '../../../framework/route_map';
-import { AppPages } from '../app_pages';
 
 function stub<S extends RouteShape>(kind: S['kind']): RouteDefinition<S> {
   return { kind, build: () => null };
@@ -29,22 +28,4 @@ export function stubRoutes(overrides: Partial<RouteTable<RouteMap>> = {}): Route
     permissionBanner: stub('banner'),
   };
   return { ...stubs, ...overrides };
-}
-
-/**
- * The app's real dialogs and banner over pages that draw nothing, then `overrides`: the
- * surroundings of a screen under test.
- */
-export function testRoutes(overrides: Partial<RouteTable<RouteMap>> = {}): RouteTable<RouteMap> {
-  const real = AppPages.pages;
-  return stubRoutes({
-    confirmDialog: real.confirmDialog,
-    serviceDialog: real.serviceDialog,
-    agreementSheet: real.agreementSheet,
-    guideDialog: real.guideDialog,
-    musicDownDialog: real.musicDownDialog,
-    musicMixingDialog: real.musicMixingDialog,
-    permissionBanner: real.permissionBanner,
-    ...overrides,
-  });
 }
