@@ -2,6 +2,7 @@ import { ApiService } from '../../api/api_service';
 import { AdBaseController } from '../../common/ad_base_controller';
 import { KaraokeNavigation, type PendingOpen } from '../../common/karaoke_navigation';
 import type { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
+import { reportFailure } from '../../platform/failures';
 
 /** The songs tab: the server's catalogue, in the server's order, and the way to sing a song. */
 export class VCHomeLogic extends AdBaseController {
@@ -26,14 +27,14 @@ export class VCHomeLogic extends AdBaseController {
     this.pendingOpen = KaraokeNavigation.sing(song, this.onShowOpenSettingDialog);
   }
 
-  /** Replaces the list on success; a failed request keeps what is on screen. */
+  /** Replaces the list on success; a failed request keeps what is on screen, so this never rejects. */
   async loadData(): Promise<void> {
     let list: readonly RespKaraokeMusicListItem[];
     try {
       ({ list } = await ApiService.karaokeMusicListPost());
     } catch (error) {
       // The facade has already logged and reported the failure; the next tab selection retries.
-      console.debug('song list not loaded', error);
+      reportFailure('loading the song list', error);
       return;
     }
     this.musicList = list;

@@ -37,6 +37,7 @@ export class ProductionLogic extends AdBaseController<'productionList'> {
     super.onClose();
   }
 
+  /** Never rejects: a failed read keeps the list as it was. */
   async queryoProductionList(): Promise<void> {
     let rows: KaraokeBean[];
     try {

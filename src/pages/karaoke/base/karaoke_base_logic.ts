@@ -153,7 +153,7 @@ export abstract class KaraokeBaseLogic extends AdBaseController {
 
   playOnReady(): void {}
 
-  /** Every back request lands here; each screen decides whether and how to close. */
+  /** Every back request lands here; each screen decides whether and how to close. Never rejects. */
   abstract popCheck(): Promise<void>;
 
   /** The view hands its wheel over while it is shown. */

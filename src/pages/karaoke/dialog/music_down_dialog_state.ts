@@ -36,6 +36,7 @@ export class MusicDownDialogState extends Controller {
     super.onClose();
   }
 
+  /** Never rejects: a failed download closes the dialog with false. */
   async download(): Promise<void> {
     const ok = await this.fetchFile();
     Toast.show(ok ? '加载完成' : '加载失败');

@@ -42,6 +42,7 @@ export class MusicMixingDialogState extends Controller {
     void this.run();
   }
 
+  /** Never rejects: a failed step closes the dialog with nothing. */
   async run(): Promise<void> {
     const cleanPath = await this.denoise();
     if (cleanPath === undefined) {

@@ -39,7 +39,10 @@ export class KaraokeResultLogic extends KaraokeBaseLogic {
     void this.showRewardAction(uuidV4(), doNothing, onReward, doNothing, doNothing);
   }
 
-  /** Sings the song again on a new recording screen; a saved production's file stays until a new save. */
+  /**
+   * Sings the song again on a new recording screen; a saved production's file stays until a new
+   * save. Never rejects: a failed deletion is reported.
+   */
   async rerecord(): Promise<void> {
     const confirmed = await Confirmation.show('您要重唱这首歌吗？', '提示', { confirmStr: '重录' });
     if (!confirmed || this.isClosed) return;
