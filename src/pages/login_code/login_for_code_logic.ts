@@ -64,7 +64,7 @@ export class VCLoginForCodeLogic extends BaseController<typeof kCountDownTimeId 
       await ApiService.sendCode(phone);
     } catch (error) {
       // The API layer has shown any server message; the button stays idle.
-      console.debug('login code not sent', error);
+      reportFailure('sending the login code', error);
       return;
     }
     Loading.showSuccess('发送成功');

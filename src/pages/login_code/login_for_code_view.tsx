@@ -6,6 +6,7 @@ import { useRx, useUpdate } from '../../framework/hooks';
 import type { Rx } from '../../framework/observable';
 import { Get } from '../../framework/registry';
 import type { Page, RouteBuilder } from '../../framework/route_map';
+import { detach } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { AppIdentity } from '../../widgets/app_identity';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
@@ -206,11 +207,11 @@ function AgreementRow({ logic }: { logic: VCLoginForCodeLogic }) {
         />
         我已同意
       </PlainButton>
-      <PlainButton style={link} onClick={() => void logic.onGotoAgreement()}>
+      <PlainButton style={link} onClick={() => detach(logic.onGotoAgreement(), 'opening the user agreement')}>
         《用户协议》
       </PlainButton>
       和
-      <PlainButton style={link} onClick={() => void logic.onGotoPrivacy()}>
+      <PlainButton style={link} onClick={() => detach(logic.onGotoPrivacy(), 'opening the privacy policy')}>
         《隐私政策》
       </PlainButton>
     </div>

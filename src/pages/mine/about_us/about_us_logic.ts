@@ -1,6 +1,7 @@
 import { currentChannel } from '../../../app/config/current_channel';
 import { AdBaseController } from '../../../common/ad_base_controller';
 import { Rx } from '../../../framework/observable';
+import { detach } from '../../../platform/failures';
 import { platform } from '../../../platform/services';
 
 /** About us: the app's version and the channel it was installed from. */
@@ -10,7 +11,7 @@ export class VCAboutUsLogic extends AdBaseController {
 
   override onReady(): void {
     super.onReady();
-    void this.doGetAppVersion();
+    detach(this.doGetAppVersion(), 'reading the app version');
   }
 
   async doGetAppVersion(): Promise<void> {
