@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../ads_bridge/testing/scripted_native';
 import { LogUtil } from '../ads_bridge/util/log_util';
 import { SpUtil } from '../app/config/sp_util';
+import { Failures, type FailureReport } from '../platform/failures';
 import { AdBaseController, type AdCallback } from './ad_base_controller';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from './testing/ad_rules_fixture';
 
@@ -213,6 +214,40 @@ describe('skipped requests', () => {
     await fixture.emit('interstitialType', 'onClose', 'u1');
     expect(ran).toEqual([]);
   });
+});
+
+describe('a callback that fails', () => {
+  const failings = {
+    throws: (): void => {
+      throw new Error('callback bug');
+    },
+    rejects: () => Promise.reject(new Error('callback failure')),
+  };
+
+  it.each([
+    ['throws', 'member', true],
+    ['rejects', 'member', false],
+    ['throws', 'natural', true],
+    ['rejects', 'natural', false],
+  ] as const)(
+    'one that %s is reported once, and the other callbacks still run in order (%s)',
+    async (how, user, fault) => {
+      const reports: FailureReport[] = [];
+      Failures.resetForTest((report) => reports.push(report));
+      const controller = await setUp(users[user]);
+      const { ran, cb } = recorder();
+
+      void controller.showInterstitialAction('u1', failings[how], cb('onLoaded'), cb('onClose'));
+      await settle();
+      // A shown interstitial runs its callbacks as the bridge reports its events.
+      for (const action of ['onLoaded', 'onShow', 'onClose'])
+        await fixture.emit('interstitialType', action, 'u1');
+      await settle();
+
+      expect(ran).toEqual(['onLoaded', 'onClose']);
+      expect(reports.map((report) => report.fault)).toEqual([fault]);
+    },
+  );
 });
 
 describe('event routing', () => {

@@ -2,6 +2,7 @@ import { ListenerSet } from '../listener_set';
 import { ProgressTicker } from './progress_ticker';
 import { Serial } from './serial';
 import type { AudioPlayer, AudioPlayerFactory, PlaybackProgress, PlayerState } from './types';
+import { reportFault } from '../failures';
 
 /** What a media element says went wrong (a `MediaError`). */
 export interface MediaFailure {
@@ -226,7 +227,7 @@ export class MediaElementAudioPlayer implements AudioPlayer {
   /** A file that breaks while playing cannot go on; its owner hears of it as an end. */
   private readonly handlePlaybackError = (): void => {
     if (this.current === 'stopped') return;
-    console.error(`audio playback failed: ${explain(this.element?.error ?? null)}`);
+    reportFault('audio playback', explain(this.element?.error ?? null));
     this.finish();
   };
 }

@@ -4,6 +4,7 @@ import { PcmCollector } from './pcm_collector';
 import type { OpenCapture, SampleCapture } from './sample_capture';
 import type { AudioRecorder, RecorderSettings, RecorderState } from './types';
 import { checkSettings, writeWavFile } from './wav_file_writer';
+import { reportFault } from '../failures';
 
 interface Take {
   settings: RecorderSettings;
@@ -92,7 +93,7 @@ export class CaptureAudioRecorder implements AudioRecorder {
         await this.finish();
       } catch (error) {
         // Nobody waits on a close to hear of it.
-        console.error('the recording could not be saved when the recorder closed', error);
+        reportFault('saving the recording when the recorder closed', error);
       }
     });
   }

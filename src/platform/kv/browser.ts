@@ -1,6 +1,7 @@
 import { decodeEntry, encodeEntry, type KvEntry } from './entry';
 import { MirroredKeyValueStore } from './mirrored_store';
 import type { KeyValueStoreFactory } from './types';
+import { reportFailure } from '../failures';
 
 export const KV_PREFIX = 'karaoke.';
 
@@ -27,7 +28,7 @@ export class WebStorageKeyValueStore extends MirroredKeyValueStore {
       return true;
     } catch (error) {
       // Quota exceeded or storage blocked: the caller learns it from the answer.
-      console.warn('key-value write failed', key, error);
+      reportFailure(`writing the setting ${key}`, error);
       return false;
     }
   }
@@ -57,7 +58,7 @@ export function webStorageKeyValueStoreFactory(storage: () => Storage): KeyValue
         try {
           backing = storage();
         } catch (error) {
-          console.warn('localStorage unavailable; settings will not be kept', error);
+          reportFailure('opening localStorage (settings will not be kept)', error);
           backing = refusingStorage;
         }
         store = new WebStorageKeyValueStore(backing);

@@ -1,4 +1,5 @@
 import { errorPayload, type SqliteReply, type SqliteRequest } from './protocol';
+import { reportFault } from '../failures';
 
 function failure(request: SqliteRequest, error: unknown): SqliteReply {
   return { id: request.id, type: request.type, ok: false, error: errorPayload(error) };
@@ -36,6 +37,6 @@ export function serveRequests(
     // A link of the chain never rejects, or every later request would be dropped unanswered.
     queue = queue
       .then(() => answer(request))
-      .catch((error: unknown) => console.error('sqlite: a reply was lost', error));
+      .catch((error: unknown) => reportFault('sqlite: answering a request', error));
   };
 }

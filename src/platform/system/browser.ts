@@ -1,5 +1,6 @@
 import { renderClosedScreen } from './closed_screen';
 import type { Orientation, StatusBarStyle, SystemServices } from './types';
+import { reportFault } from '../failures';
 
 /** What of `screen.orientation` is used; the DOM library in use no longer declares `lock`. */
 export interface LockableOrientation {
@@ -79,7 +80,7 @@ export class BrowserSystemServices implements SystemServices {
     try {
       this.teardown();
     } catch (error) {
-      console.error('teardown at exit failed', error);
+      reportFault('teardown at exit', error);
     }
     const { document, history, startUrl } = this.page;
     // The trap entry becomes a plain entry of the start address: back now leaves the page.
