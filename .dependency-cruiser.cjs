@@ -4,7 +4,7 @@
 const layers = [
   ['platform', '^src/platform/'],
   ['framework', '^src/framework/'],
-  ['app', '^src/app/(config|style)/'],
+  ['app', '^src/app/'],
   ['ads_bridge', '^src/ads_bridge/'],
   ['api', '^src/(api|generated_code)/'],
   ['db_manager', '^src/db_manager/'],
@@ -14,7 +14,7 @@ const layers = [
   ['widgets', '^src/widgets/'],
   ['pages', '^src/pages/'],
   // The composition root: start-up, the root view and the route table that picks every view.
-  ['shell', '^src/(main[.]tsx|app/(app[.]tsx|hide_keyboard[.]ts|common/|routes/))'],
+  ['shell', '^src/(main[.]tsx$|shell/)'],
 ];
 
 // Tests and their fixtures may reach across layers to set a scene up.

@@ -1,4 +1,4 @@
-import { stubRoutes } from '../src/app/routes/testing/stub_routes';
+import { stubRoutes } from '../src/shell/routes/testing/stub_routes';
 import { adRulesFixture } from '../src/common/testing/ad_rules_fixture';
 import { KaraokeBean } from '../src/db_manager/bean/karaoke_bean';
 import { Nav } from '../src/framework/navigator';

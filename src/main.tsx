@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { AppView, startNavigation } from './app/app';
-import { Config } from './app/common/config';
+import { AppView, startNavigation } from './shell/app';
+import { Config } from './shell/config';
 import './app/style/global.css';
 import { createBrowserPlatform } from './platform/browser_services';
 import { reportFault } from './platform/failures';

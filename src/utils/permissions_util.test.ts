@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../app/config/global_config';
-import { testRoutes } from '../app/routes/testing/test_routes';
+import { testRoutes } from '../shell/routes/testing/test_routes';
 import { Nav } from '../framework/navigator';
 import { Get } from '../framework/registry';
 import { MemoryKeyValueStore } from '../platform/kv/memory';

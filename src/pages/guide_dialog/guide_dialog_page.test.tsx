@@ -10,7 +10,7 @@ import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { registerMainController } from '../../common/main_controller_ref';
 import { FakeMainController } from '../../common/testing/fake_main_controller';
 import { VCGuideDialogLogic } from './guide_dialog_logic';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 
 // The slot's own behaviour is tested with it; here only its place matters.
 vi.mock('../../widgets/feed_ads_page', () => ({ FeedAdsPage: () => <div data-testid="feed" /> }));

@@ -12,7 +12,7 @@ import { Get } from '../../framework/registry';
 import { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
 import { RespKaraokeMusicListResp } from '../../generated_code/resp_karaoke_music_list_resp';
 import { SpUtil } from '../../app/config/sp_util';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { Nav } from '../../framework/navigator';
 import { recordingPage } from '../testing/app_surroundings';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/api_service';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';
 import { Get } from '../../framework/registry';

@@ -16,7 +16,7 @@ import { RecordingSystemServices } from '../../platform/system/memory';
 import { Get } from '../../framework/registry';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { startBridge } from './testing/start_bridge';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 
 const tabs = vi.hoisted(() => ({ mounts: [] as string[] }));
 

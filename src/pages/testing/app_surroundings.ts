@@ -2,7 +2,7 @@ import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
 import { Loading, Toast, type LoadingKind } from '../../framework/messages';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { Nav } from '../../framework/navigator';
 import type { RouteMap, RouteTable } from '../../framework/route_map';
 import { Get } from '../../framework/registry';

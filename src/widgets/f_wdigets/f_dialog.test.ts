@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { Confirmation, type ConfirmOptions } from '../../common/confirmation';
 import { Nav, type RouteEntry } from '../../framework/navigator';
 import { closeTopEntry } from '../../pages/testing/app_surroundings';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { Confirmation } from '../../common/confirmation';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { Toast } from '../../framework/messages';
 import { Nav } from '../../framework/navigator';
 import { NavigatorView } from '../../framework/navigator_view';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { FakeWebViewService, type FakeWebViewController } from '../../platform/web_view/memory';

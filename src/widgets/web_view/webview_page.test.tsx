@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../../app/config/global_config';
 import { ProductFlavorType } from '../../app/config/product_config';
-import { testRoutes } from '../../app/routes/testing/test_routes';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
 import { scriptedNative } from '../../ads_bridge/testing/scripted_native';
 import { BaseController } from '../../common/base_controller';

@@ -6,7 +6,7 @@ import type { FakeAudioPlayer } from '../../../platform/audio_player/memory';
 import { sessionFixture, type SessionFixture } from '../testing/session_fixture';
 import { KaraokeBaseLogic, type LyricWheelController } from './karaoke_base_logic';
 import { closeTopEntry } from '../../testing/app_surroundings';
-import { testRoutes } from '../../../app/routes/testing/test_routes';
+import { testRoutes } from '../../../shell/routes/testing/test_routes';
 
 class TestLogic extends KaraokeBaseLogic {
   readyCalls = 0;

@@ -12,7 +12,7 @@ import { Get } from '../../../framework/registry';
 import { DBUtils } from '../../../utils/db_utils';
 import { FileUtil } from '../../../utils/file_util';
 import { SpUtil } from '../../../app/config/sp_util';
-import { testRoutes } from '../../../app/routes/testing/test_routes';
+import { testRoutes } from '../../../shell/routes/testing/test_routes';
 import { ProductionLogic } from '../../production/production_logic';
 import { installScreenPlatform, type ScreenPlatform } from '../../testing/screen_platform';
 import { KaraokeResultLogic } from './karaoke_result_logic';

@@ -17,7 +17,7 @@ import { RecordingSystemServices } from '../../../platform/system/memory';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { DBUtils } from '../../../utils/db_utils';
 import { SpUtil } from '../../../app/config/sp_util';
-import { testRoutes } from '../../../app/routes/testing/test_routes';
+import { testRoutes } from '../../../shell/routes/testing/test_routes';
 import { ProductionLogic } from '../../production/production_logic';
 import { musicDownDialogView } from '../dialog/music_down_dialog';
 import { musicMixingDialogView } from '../dialog/music_mixing_dialog';

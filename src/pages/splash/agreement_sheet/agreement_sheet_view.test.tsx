@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testRoutes } from '../../../app/routes/testing/test_routes';
+import { testRoutes } from '../../../shell/routes/testing/test_routes';
 import { Consent, type ConsentSheetRequest } from '../../../common/consent';
 import { Toast } from '../../../framework/messages';
 import { Nav } from '../../../framework/navigator';

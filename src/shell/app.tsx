@@ -5,7 +5,7 @@ import { Nav } from '../framework/navigator';
 import { OverlayHost } from '../framework/overlay_host';
 import { detach, logFailure } from '../platform/failures';
 import { platform } from '../platform/services';
-import { GlobalConfig } from './config/global_config';
+import { GlobalConfig } from '../app/config/global_config';
 import { hideKeyboard } from './hide_keyboard';
 import { AppPages } from './routes/app_pages';
 

@@ -1,4 +1,4 @@
-import type { PermissionModel } from '../config/global_config';
+import type { PermissionModel } from '../../app/config/global_config';
 import type { ConfirmRequest } from '../../common/confirmation';
 import type { ConsentSheetRequest } from '../../common/consent';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';

@@ -1,11 +1,11 @@
-import { GroMoreUtils } from '../../ads_bridge/gromore_utils';
-import { LogUtil } from '../../ads_bridge/util/log_util';
-import { Loading } from '../../framework/messages';
-import { detach } from '../../platform/failures';
-import { platform } from '../../platform/services';
-import { SpUtil } from '../config/sp_util';
-import { GlobalConfig } from '../config/global_config';
-import { HostkitPlugin } from '../config/hostkit_plugin';
+import { GroMoreUtils } from '../ads_bridge/gromore_utils';
+import { LogUtil } from '../ads_bridge/util/log_util';
+import { Loading } from '../framework/messages';
+import { detach } from '../platform/failures';
+import { platform } from '../platform/services';
+import { SpUtil } from '../app/config/sp_util';
+import { GlobalConfig } from '../app/config/global_config';
+import { HostkitPlugin } from '../app/config/hostkit_plugin';
 import { openProductionDatabase } from './database_step';
 
 /** The start-up sequence, strictly in order. */
