@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { KV_PREFIX } from '../src/platform/kv/browser';
-import { encodeEntry } from '../src/platform/kv/entry';
-import { hostQuery, type AppSession } from './harness';
+import { hostQuery } from './harness';
+import { rewardTakenToday } from './consented_start';
 import { setUpHarness } from './suite';
 
 const h = setUpHarness();
@@ -12,19 +11,6 @@ const kWebPageChunk = /\/static\/webview_page-[^/]+\.js$/;
 
 function sheet(page: Page) {
   return page.getByRole('dialog').filter({ hasText: '个人信息保护指引' });
-}
-
-/** Today's ad-free reward counts as taken, so the main screen's chain goes straight to consent. */
-async function rewardTakenToday(app: AppSession): Promise<void> {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const key = `${KV_PREFIX}isGetTodayTemporaryVip_${now.getFullYear()}.${two(now.getMonth() + 1)}.${two(now.getDate())}`;
-  await app.page.addInitScript(
-    ([name, value]) => {
-      if (localStorage.getItem(name) === null) localStorage.setItem(name, value);
-    },
-    [key, encodeEntry({ kind: 'bool', value: true })] as const,
-  );
 }
 
 /** A tap where the user sees the control, whatever lies on top of it. */

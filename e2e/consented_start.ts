@@ -11,6 +11,17 @@ function todayDots(): string {
   return `${now.getFullYear()}.${two(now.getMonth() + 1)}.${two(now.getDate())}`;
 }
 
+/** Today's ad-free reward counts as taken, so the main screen's chain goes straight to consent. */
+export async function rewardTakenToday(app: AppSession): Promise<void> {
+  const key = `${KV_PREFIX}isGetTodayTemporaryVip_${todayDots()}`;
+  await app.page.addInitScript(
+    ([name, value]) => {
+      if (localStorage.getItem(name) === null) localStorage.setItem(name, value);
+    },
+    [key, encodeEntry({ kind: 'bool', value: true })] as const,
+  );
+}
+
 /**
  * A returning user: consent given and today's ad-free offer already taken, so the main screen
  * opens without the consent sheet or the guide dialog. Ads end themselves at once; `debug=1`
