@@ -14,12 +14,7 @@ export interface ConfirmRequest {
   readonly showAd?: boolean;
 }
 
-export interface ConfirmOptions {
-  barrierDismissible?: boolean;
-  cancelStr?: string;
-  confirmStr?: string;
-  showAd?: boolean;
-}
+export type ConfirmOptions = Omit<ConfirmRequest, 'content' | 'title'>;
 
 /**
  * How controllers ask the user to confirm: the dialog is the route's view, so no controller

@@ -6,7 +6,7 @@ import { Toast } from '../../framework/messages';
 import { Nav, type RouteHandle } from '../../framework/navigator';
 import type { AudioRecorder, RecorderSettings } from '../../platform/audio_recorder/types';
 import { kRecordingSession } from '../../platform/audio_session/recording_presets';
-import { logFailure } from '../../platform/failures';
+import { logFailure, reportFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { PermissionsUtil } from '../../utils/permissions_util';
 import { WorkingFolders } from '../../utils/working_folders';
@@ -56,7 +56,7 @@ export class KaraokeLogic extends KaraokeBaseLogic {
   /** Makes sure the accompaniment is on the device; the screen closes when it cannot be. */
   async checkMusic(): Promise<void> {
     const path = await KaraokeNavigation.getMusicPath(this.musicItem).catch((error: unknown) => {
-      logFailure('finding the accompaniment')(error);
+      reportFailure('finding the accompaniment', error);
       return undefined;
     });
     if (this.isClosed) return;
