@@ -8,7 +8,12 @@ import {
   kProgressIntervalMs,
   type LyricWheelController,
 } from '../src/pages/karaoke/base/karaoke_base_logic';
-import type { AudioPlayer, PlaybackProgress, PlayerState } from '../src/platform/audio_player/types';
+import type {
+  AudioPlayer,
+  PlaybackProgress,
+  PlaybackSpan,
+  PlayerState,
+} from '../src/platform/audio_player/types';
 import { installFakePlatform } from '../src/widgets/testing/fake_platform';
 import { median, type BenchModule } from './bench_module';
 
@@ -21,6 +26,10 @@ const budgetNs = 1000;
 
 /** Plays nothing: it hands its progress listener to the benchmark, which calls it directly. */
 class DirectPlayer implements AudioPlayer {
+  playbackSpans(): readonly PlaybackSpan[] {
+    return [];
+  }
+
   state: PlayerState = 'stopped';
   listener: ((progress: PlaybackProgress) => void) | undefined;
 

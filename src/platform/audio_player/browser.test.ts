@@ -274,3 +274,57 @@ describe('MediaElementAudioPlayer open and close', () => {
     expect(urls.liveCount).toBe(0);
   });
 });
+
+describe('MediaElementAudioPlayer media clock', () => {
+  it('tells when the file’s start was heard in each stretch, from the element’s clock', async () => {
+    let clockStart = Date.now();
+    let delayMs = 0;
+    let heldAt = 0;
+    let running = false;
+    const spanPlayer = new MediaElementAudioPlayer(
+      urls,
+      () => {
+        const made = new FakeMediaElement(urls.mediaAt);
+        elements.push(made);
+        return made;
+      },
+      () => Date.now(),
+    );
+    await spanPlayer.open();
+    // The element sounds `delayMs` after it is told to play, then runs with the page's clock.
+    const tick = setInterval(() => {
+      if (running) element().currentTime = Math.max(0, heldAt + (Date.now() - clockStart - delayMs) / 1000);
+    }, 5);
+    const begin = (at: number, delay: number) => {
+      clockStart = Date.now();
+      heldAt = at;
+      delayMs = delay;
+      running = true;
+    };
+
+    const playAt = Date.now();
+    begin(0, 40);
+    const start = spanPlayer.startPlayer('/cache/song.wav');
+    await vi.advanceTimersByTimeAsync(0);
+    await start;
+    await vi.advanceTimersByTimeAsync(1000);
+    running = false;
+    const pausedAt = Date.now();
+    const position = element().currentTime;
+    await spanPlayer.pause();
+    await vi.advanceTimersByTimeAsync(500);
+    const resumedAt = Date.now();
+    begin(position, 25);
+    await spanPlayer.resume();
+    await vi.advanceTimersByTimeAsync(600);
+    clearInterval(tick);
+
+    const spans = spanPlayer.playbackSpans();
+    expect(spans.map((span) => ({ ...span, zeroAt: Math.round(span.zeroAt ?? Number.NaN) }))).toEqual([
+      { from: playAt, to: pausedAt, zeroAt: playAt + 40 },
+      { from: resumedAt, to: undefined, zeroAt: Math.round(resumedAt + 25 - position * 1000) },
+    ]);
+    await spanPlayer.stop();
+    expect(spanPlayer.playbackSpans().at(-1)?.to).toBe(Date.now());
+  });
+});

@@ -1,7 +1,8 @@
 import { ListenerSet } from '../listener_set';
+import { PlaybackSpanLog } from './playback_spans';
 import { ProgressTicker } from './progress_ticker';
 import { Serial } from './serial';
-import type { AudioPlayer, AudioPlayerFactory, PlaybackProgress, PlayerState } from './types';
+import type { AudioPlayer, AudioPlayerFactory, PlaybackProgress, PlaybackSpan, PlayerState } from './types';
 import { reportFault } from '../failures';
 
 /** What a media element says went wrong (a `MediaError`). */
@@ -65,6 +66,11 @@ function loadMetadata(element: MediaElement, url: string, path: string): Promise
 
 const finite = (seconds: number): number | null => (Number.isFinite(seconds) ? seconds * 1000 : null);
 
+/** How often the media clock is read against the page's while a stretch is young, then later. */
+const kClockReadMs = 20;
+const kLateClockReadMs = 250;
+const kYoungReadings = 100;
+
 /** Plays files of the origin's storage through one audio element on a blob URL of each file. */
 export class MediaElementAudioPlayer implements AudioPlayer {
   private phase: 'new' | 'open' | 'closed' = 'new';
@@ -75,11 +81,19 @@ export class MediaElementAudioPlayer implements AudioPlayer {
   private readonly serial = new Serial();
   private readonly listeners = new ListenerSet<PlaybackProgress>();
   private readonly ticker = new ProgressTicker(() => this.progress(), this.listeners);
+  private readonly spans = new PlaybackSpanLog();
+  private clockTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastReading = -1;
 
   constructor(
     private readonly files: FileUrlSource,
     private readonly createElement: () => MediaElement = () => new Audio(),
+    private readonly now: () => number = () => performance.now(),
   ) {}
+
+  playbackSpans(): readonly PlaybackSpan[] {
+    return this.spans.snapshot();
+  }
 
   get state(): PlayerState {
     return this.current;
@@ -121,6 +135,8 @@ export class MediaElementAudioPlayer implements AudioPlayer {
       this.onFinished = onFinished;
       this.current = 'playing';
       this.ticker.start();
+      this.spans.reset();
+      this.beginSpan();
       return finite(element.duration);
     });
   }
@@ -134,6 +150,7 @@ export class MediaElementAudioPlayer implements AudioPlayer {
       const element = this.opened();
       if (this.current !== 'playing') return;
       element.pause();
+      this.endSpan();
       this.ticker.stop();
       this.current = 'paused';
     });
@@ -146,6 +163,7 @@ export class MediaElementAudioPlayer implements AudioPlayer {
       await element.play();
       this.current = 'playing';
       this.ticker.start();
+      this.beginSpan();
     });
   }
 
@@ -162,6 +180,8 @@ export class MediaElementAudioPlayer implements AudioPlayer {
       if (this.current === 'stopped') return;
       if (!Number.isFinite(ms)) throw new RangeError(`seek to ${ms} ms`);
       element.currentTime = Math.max(0, ms) / 1000;
+      // The file's start is heard at another time from here on.
+      if (this.current === 'playing') this.beginSpan();
     });
   }
 
@@ -193,8 +213,37 @@ export class MediaElementAudioPlayer implements AudioPlayer {
     return { duration: finite(element.duration) ?? 0, position: element.currentTime * 1000 };
   }
 
+  /**
+   * A stretch of playback begins: the media clock is read against the page's from now, often at
+   * first, so the time the file's start was heard is known well before the stretch ends.
+   */
+  private beginSpan(): void {
+    this.spans.begin(this.now());
+    this.lastReading = -1;
+    this.readClock();
+  }
+
+  private readClock(): void {
+    clearTimeout(this.clockTimer);
+    const element = this.element;
+    if (!element || this.current !== 'playing') return;
+    const position = element.currentTime * 1000;
+    // Until the clock moves, the element has not started sounding.
+    if (position > this.lastReading && this.lastReading >= 0) this.spans.read(this.now(), position);
+    this.lastReading = position;
+    const next = this.spans.readingCount < kYoungReadings ? kClockReadMs : kLateClockReadMs;
+    this.clockTimer = setTimeout(() => this.readClock(), next);
+  }
+
+  private endSpan(): void {
+    clearTimeout(this.clockTimer);
+    this.clockTimer = undefined;
+    this.spans.end(this.now());
+  }
+
   /** Ends the present playback, if any, without its callback. */
   private end(): void {
+    this.endSpan();
     this.ticker.stop();
     this.onFinished = undefined;
     if (this.current !== 'stopped') this.element?.pause();

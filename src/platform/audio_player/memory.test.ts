@@ -101,6 +101,12 @@ describe('FakeAudioPlayer on the test clock', () => {
     expect(onFinished).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(onFinished).toHaveBeenCalledOnce();
+    // Each stretch of playback, with the time its file's start would have been heard.
+    const t0 = Date.now() - 6000;
+    expect(player.playbackSpans()).toEqual([
+      { from: t0, to: t0 + 300, zeroAt: t0 },
+      { from: t0 + 5300, to: t0 + 6000, zeroAt: t0 + 5000 },
+    ]);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import type { FileSystem } from '../files/types';
 import { ListenerSet } from '../listener_set';
+import { PlaybackSpanLog } from './playback_spans';
 import { parseWav } from '../wav/wav_header';
 import { ProgressTicker } from './progress_ticker';
-import type { AudioPlayer, AudioPlayerFactory, PlaybackProgress, PlayerState } from './types';
+import type { AudioPlayer, AudioPlayerFactory, PlaybackProgress, PlaybackSpan, PlayerState } from './types';
 
 export type FakePlayerOperation = 'open' | 'startPlayer' | 'pause' | 'resume' | 'stop' | 'seek';
 
@@ -40,6 +41,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   );
   /** Every path started, in order. */
   readonly startedPaths: string[] = [];
+  private readonly spans = new PlaybackSpanLog();
 
   constructor(
     private readonly script: PlayerScript = { durations: new Map() },
@@ -99,8 +101,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.onFinished = onFinished;
     this.base = 0;
     this.current = 'playing';
+    this.spans.reset();
     this.run();
     return duration;
+  }
+
+  /** The fake's clock is exact: each stretch knows when the file's start was heard. */
+  playbackSpans(): readonly PlaybackSpan[] {
+    return this.spans.snapshot();
   }
 
   onProgress(listener: (progress: PlaybackProgress) => void): () => void {
@@ -180,6 +188,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private run(): void {
     this.since = this.now();
+    this.spans.begin(this.since, this.since - this.base);
     this.ticker.start();
     if (this.duration !== null)
       this.endTimer = setTimeout(() => this.finish(), Math.max(0, this.duration - this.base));
@@ -187,6 +196,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private hold(): void {
     this.base = this.position;
+    if (this.since !== undefined) this.spans.end(this.now());
     this.since = undefined;
     this.ticker.stop();
     if (this.endTimer !== undefined) clearTimeout(this.endTimer);

@@ -7,6 +7,19 @@ export interface PlaybackProgress {
 }
 
 /**
+ * A stretch of playback, from a start or resume to the next pause, seek or end. While it ran,
+ * position p (ms) of the file was heard at page time `zeroAt + p`. Times are the page's clock, ms
+ * (`performance.now()` in a browser).
+ */
+export interface PlaybackSpan {
+  readonly from: number;
+  /** Undefined while it runs. */
+  readonly to: number | undefined;
+  /** Undefined while the player has not yet seen its media clock run. */
+  readonly zeroAt: number | undefined;
+}
+
+/**
  * One player per owner, who opens it before anything else and closes it when done. Files are
  * paths of the app's file storage; their format is found from their content.
  */
@@ -32,6 +45,8 @@ export interface AudioPlayer {
   seek(ms: number): Promise<void>;
   /** Ends playback and releases everything; every later call but `close` rejects. */
   close(): Promise<void>;
+  /** The stretches of the file started last, in order; they stay after it stops. */
+  playbackSpans(): readonly PlaybackSpan[];
 }
 
 export interface AudioPlayerFactory {

@@ -2,26 +2,40 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../files/node';
 import { parseWav, readPcm16 } from '../wav/wav_header';
 import { CaptureAudioRecorder } from './capture_recorder';
-import type { OpenCapture, SampleCapture } from './sample_capture';
+import type { CaptureStamp, OpenCapture, SampleCapture } from './sample_capture';
 import type { RecorderSettings } from './types';
+
+/** How a batch reaches the recorder: frames its audio clock skipped, capture time its page clock lost. */
+interface Glitch {
+  skipFrames?: number;
+  lostMs?: number;
+}
 
 /**
  * A microphone the test speaks into with `hear`. Like the audio thread, it holds what it
  * heard until a pause or close makes it deliver, so a recorder that writes too early misses it.
+ * Its audio clock runs on whether recording or not, as a context's does; the page's clock starts
+ * at 1000 ms.
  */
 class ScriptedCapture implements SampleCapture {
   recording = false;
   closed = false;
   refuseRecord: Error | undefined;
-  private held: Float32Array[] = [];
+  private held: { samples: Float32Array; stamp: CaptureStamp }[] = [];
+  private clockFrame = 0;
+  private lostMs = 0;
 
   constructor(
     readonly sampleRate: number,
-    private readonly onSamples: (samples: Float32Array) => void,
+    private readonly onSamples: (samples: Float32Array, stamp: CaptureStamp) => void,
   ) {}
 
-  hear(samples: Float32Array): void {
-    if (this.recording && !this.closed) this.held.push(samples);
+  hear(samples: Float32Array, glitch: Glitch = {}): void {
+    const frame = this.clockFrame + (glitch.skipFrames ?? 0);
+    this.clockFrame = frame + samples.length;
+    this.lostMs += glitch.lostMs ?? 0;
+    const capturedAt = 1000 + (frame / this.sampleRate) * 1000 + this.lostMs;
+    if (this.recording && !this.closed) this.held.push({ samples, stamp: { frame, capturedAt } });
   }
 
   async record(): Promise<void> {
@@ -41,7 +55,7 @@ class ScriptedCapture implements SampleCapture {
   }
 
   private deliver(): void {
-    for (const samples of this.held) this.onSamples(samples);
+    for (const { samples, stamp } of this.held) this.onSamples(samples, stamp);
     this.held = [];
   }
 }
@@ -227,6 +241,81 @@ describe('CaptureAudioRecorder', () => {
     await expect(recorder.close()).resolves.toBeUndefined();
     expect(report).toHaveBeenCalledOnce();
     expect(capture().closed).toBe(true);
+  });
+
+  describe('kept on the audio clock', () => {
+    /** The file's samples, and where its silent runs are, as [first sample, length]. */
+    async function silentRuns(): Promise<{ frames: number; runs: [number, number][] }> {
+      const wav = await files.readFile('/cache/voice.wav');
+      const samples = readPcm16(wav, parseWav(wav));
+      const runs: [number, number][] = [];
+      for (let i = 0; i < samples.length; i++) {
+        if (samples[i] !== 0) continue;
+        const start = i;
+        while (i < samples.length && samples[i] === 0) i++;
+        runs.push([start, i - start]);
+      }
+      return { frames: samples.length, runs };
+    }
+
+    it.each<[string, Glitch, [number, number][]]>([
+      ['the audio clock skips 1600 frames', { skipFrames: 1600 }, [[16_000, 1600]]],
+      ['the page clock finds 250 ms missing', { lostMs: 250 }, [[16_000, 4000]]],
+      ['both', { skipFrames: 800, lostMs: 100 }, [[16_000, 2400]]],
+      ['the page clock wobbles by 1 ms', { lostMs: 1 }, []],
+    ])(
+      'when %s, that much silence goes in, so the take is as long as it was sung',
+      async (_, glitch, runs) => {
+        await recorder.startRecorder(settings());
+        for (let i = 0; i < 4; i++) capture().hear(level(0.5, 4000));
+        capture().hear(level(0.5, 4000), glitch);
+        for (let i = 0; i < 3; i++) capture().hear(level(0.5, 4000));
+        await recorder.stop();
+        const extra = runs.reduce((sum, [, length]) => sum + length, 0);
+        expect(await silentRuns()).toEqual({ frames: 32_000 + extra, runs });
+      },
+    );
+
+    it('one late reading of the page clock alone adds nothing', async () => {
+      await recorder.startRecorder(settings());
+      capture().hear(level(0.5, 4000));
+      capture().hear(level(0.5, 4000), { lostMs: 40 });
+      // The next batch is on time again: the reading was late, no frames were lost.
+      capture().hear(level(0.5, 4000), { lostMs: -40 });
+      capture().hear(level(0.5, 4000));
+      await recorder.stop();
+      expect(await silentRuns()).toEqual({ frames: 16_000, runs: [] });
+    });
+
+    it('a skip at a capture of another rate becomes silence of the same time in the file', async () => {
+      captureRate = 48_000;
+      await recorder.startRecorder(settings());
+      capture().hear(level(0.5, 48_000));
+      capture().hear(level(0.5, 48_000), { skipFrames: 4800 });
+      await recorder.stop();
+      const { frames } = await silentRuns();
+      expect(frames).toBe(32_000 + 1600);
+    });
+
+    it('tells where each stretch of the take was captured, paused time left out', async () => {
+      await recorder.startRecorder(settings());
+      capture().hear(level(0.5, 8000));
+      capture().hear(level(0.5, 8000), { skipFrames: 400 });
+      await recorder.pause();
+      capture().hear(level(0.5, 16_000));
+      await recorder.resume();
+      capture().hear(level(0.5, 4000));
+      await recorder.stop();
+      expect(recorder.lastTake).toEqual({
+        path: '/cache/voice.wav',
+        sampleRate: 16_000,
+        segments: [
+          { startAt: 1000, frames: 16_400 },
+          // The clock ran on through the pause: 16 400 + 16 000 frames after the start.
+          { startAt: 1000 + (32_400 / 16_000) * 1000, frames: 4000 },
+        ],
+      });
+    });
   });
 
   it('refuses to start before open', async () => {

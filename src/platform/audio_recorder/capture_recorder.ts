@@ -2,7 +2,8 @@ import { Serial } from '../audio_player/serial';
 import type { FileSystem } from '../files/types';
 import { PcmCollector } from './pcm_collector';
 import type { OpenCapture, SampleCapture } from './sample_capture';
-import type { AudioRecorder, RecorderSettings, RecorderState } from './types';
+import { TakeTimeline } from './take_timeline';
+import type { AudioRecorder, RecordedSegment, RecordedTake, RecorderSettings, RecorderState } from './types';
 import { checkSettings, writeWavFile } from './wav_file_writer';
 import { reportFault } from '../failures';
 
@@ -10,17 +11,19 @@ interface Take {
   settings: RecorderSettings;
   capture: SampleCapture;
   collector: PcmCollector;
+  timeline: TakeTimeline;
 }
 
 /**
  * Records a capture into a WAV file of the file storage. The samples stay in memory as 16-bit
  * chunks (a four-minute song is under 8 MB) and the file is written whole at the end, so its
- * header always matches its data.
+ * header always matches its data. The take is kept on the audio clock (see `TakeTimeline`).
  */
 export class CaptureAudioRecorder implements AudioRecorder {
   private phase: 'new' | 'open' | 'closed' = 'new';
   private current: RecorderState = 'stopped';
   private take: Take | undefined;
+  private finished: RecordedTake | undefined;
   private readonly serial = new Serial();
 
   constructor(
@@ -30,6 +33,10 @@ export class CaptureAudioRecorder implements AudioRecorder {
 
   get state(): RecorderState {
     return this.current;
+  }
+
+  get lastTake(): RecordedTake | undefined {
+    return this.finished;
   }
 
   open(): Promise<void> {
@@ -44,18 +51,21 @@ export class CaptureAudioRecorder implements AudioRecorder {
       this.opened();
       if (this.current !== 'stopped') throw new Error(`the audio recorder is busy (${this.current})`);
       checkSettings(settings);
-      // The collector needs the rate the capture got; no samples come before `record`.
-      const sink: { collector?: PcmCollector } = {};
-      const capture = await this.openCapture(settings.sampleRate, (samples) => sink.collector?.add(samples));
+      // The timeline needs the rate the capture got; no samples come before `record`.
+      const sink: { timeline?: TakeTimeline } = {};
+      const capture = await this.openCapture(settings.sampleRate, (samples, stamp) =>
+        sink.timeline?.add(samples, stamp),
+      );
       const collector = new PcmCollector(capture.sampleRate, settings.sampleRate);
-      sink.collector = collector;
+      const timeline = new TakeTimeline(capture.sampleRate, (samples) => collector.add(samples));
+      sink.timeline = timeline;
       try {
         await capture.record();
       } catch (error) {
         await capture.close();
         throw error;
       }
-      this.take = { settings: { ...settings }, capture, collector };
+      this.take = { settings: { ...settings }, capture, collector, timeline };
       this.current = 'recording';
     });
   }
@@ -65,6 +75,7 @@ export class CaptureAudioRecorder implements AudioRecorder {
       this.opened();
       if (this.current !== 'recording' || !this.take) return;
       await this.take.capture.pause();
+      this.take.timeline.end();
       this.current = 'paused';
     });
   }
@@ -111,10 +122,25 @@ export class CaptureAudioRecorder implements AudioRecorder {
     this.take = undefined;
     try {
       await take.capture.close();
-      await writeWavFile(this.files, take.settings.path, take.settings.sampleRate, take.collector.finish());
+      take.timeline.end();
+      const chunks = take.collector.finish();
+      await writeWavFile(this.files, take.settings.path, take.settings.sampleRate, chunks);
+      this.finished = {
+        path: take.settings.path,
+        sampleRate: take.settings.sampleRate,
+        segments: fitToFile(take.timeline.segments(take.settings.sampleRate), take.collector.frameCount),
+      };
     } finally {
       this.current = 'stopped';
     }
     return take.settings.path;
   }
+}
+
+/** The last segment ends where the file does: the resampler's rounding stays out of the timeline. */
+function fitToFile(segments: RecordedSegment[], fileFrames: number): RecordedSegment[] {
+  const last = segments.at(-1);
+  if (!last) return segments;
+  const before = segments.slice(0, -1).reduce((sum, segment) => sum + segment.frames, 0);
+  return [...segments.slice(0, -1), { ...last, frames: Math.max(0, fileFrames - before) }];
 }

@@ -1,6 +1,13 @@
 import type { FileSystem } from '../files/types';
 import { floatToInt16 } from '../wav/pcm16';
-import type { AudioRecorder, AudioRecorderFactory, RecorderSettings, RecorderState } from './types';
+import type {
+  AudioRecorder,
+  AudioRecorderFactory,
+  RecordedSegment,
+  RecordedTake,
+  RecorderSettings,
+  RecorderState,
+} from './types';
 import { checkSettings, writeWavFile } from './wav_file_writer';
 
 export type FakeRecorderOperation = 'open' | 'startRecorder' | 'pause' | 'resume' | 'stop';
@@ -26,6 +33,9 @@ export class FakeAudioRecorder implements AudioRecorder {
   private settings: RecorderSettings | undefined;
   private heldMs = 0;
   private since: number | undefined;
+  /** Start time and length (ms) of each stretch of the present recording. */
+  private stretches: { startAt: number; ms: number }[] = [];
+  private finished: RecordedTake | undefined;
   private readonly failures = new Map<FakeRecorderOperation, Error>();
   /** The settings of every recording started, in order. */
   readonly starts: RecorderSettings[] = [];
@@ -37,6 +47,10 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   get state(): RecorderState {
     return this.current;
+  }
+
+  get lastTake(): RecordedTake | undefined {
+    return this.finished;
   }
 
   get isOpen(): boolean {
@@ -59,7 +73,10 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   /** Records `ms` more, as if that much time had passed while recording. */
   advance(ms: number): void {
-    if (this.current === 'recording') this.heldMs += ms;
+    if (this.current !== 'recording') return;
+    this.heldMs += ms;
+    const stretch = this.stretches.at(-1);
+    if (stretch) stretch.ms += ms;
   }
 
   async open(): Promise<void> {
@@ -76,12 +93,14 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.starts.push(this.settings);
     this.heldMs = 0;
     this.since = this.now();
+    this.stretches = [{ startAt: this.since, ms: 0 }];
     this.current = 'recording';
   }
 
   async pause(): Promise<void> {
     this.check('pause');
     if (this.current !== 'recording') return;
+    this.closeStretch();
     this.heldMs = this.recordedMs;
     this.since = undefined;
     this.current = 'paused';
@@ -91,6 +110,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.check('resume');
     if (this.current !== 'paused') return;
     this.since = this.now();
+    this.stretches.push({ startAt: this.since, ms: 0 });
     this.current = 'recording';
   }
 
@@ -108,7 +128,13 @@ export class FakeAudioRecorder implements AudioRecorder {
   private async finish(): Promise<string | null> {
     const settings = this.settings;
     if (!settings || this.current === 'stopped') return null;
+    if (this.current === 'recording') this.closeStretch();
     const frames = Math.round((this.recordedMs * settings.sampleRate) / 1000);
+    const segments: RecordedSegment[] = this.stretches.map(({ startAt, ms }) => ({
+      startAt,
+      frames: Math.round((ms * settings.sampleRate) / 1000),
+    }));
+    this.stretches = [];
     this.settings = undefined;
     this.since = undefined;
     this.heldMs = 0;
@@ -118,7 +144,14 @@ export class FakeAudioRecorder implements AudioRecorder {
       chunks.push(tone(from, Math.min(settings.sampleRate, frames - from), settings.sampleRate, TONE_HZ));
     }
     await writeWavFile(this.files, settings.path, settings.sampleRate, chunks);
+    this.finished = { path: settings.path, sampleRate: settings.sampleRate, segments };
     return settings.path;
+  }
+
+  /** The open stretch gets the time recorded since it began. */
+  private closeStretch(): void {
+    const stretch = this.stretches.at(-1);
+    if (stretch && this.since !== undefined) stretch.ms += this.now() - this.since;
   }
 
   private opened(): void {

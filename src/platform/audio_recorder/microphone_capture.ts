@@ -1,4 +1,4 @@
-import type { OpenCapture, SampleCapture } from './sample_capture';
+import type { CaptureStamp, OpenCapture, SampleCapture } from './sample_capture';
 import workletUrl from './recorder_worklet.ts?worker&url';
 import {
   BATCH_FRAMES,
@@ -22,6 +22,20 @@ export interface CaptureDevices {
   createContext(options: AudioContextOptions): AudioContext;
   /** The module that registers the recorder's processor. */
   workletUrl: string;
+  /** The page's clock, ms. */
+  now(): number;
+}
+
+/** Seconds from a frame's rendering to its being heard, as the context reports them. */
+function deviceLatency(context: AudioContext): number {
+  const finite = (value: number | undefined) => (value !== undefined && Number.isFinite(value) ? value : 0);
+  return finite(context.baseLatency) + finite(context.outputLatency);
+}
+
+/** Seconds the microphone's own path delays its sound, where the browser tells. */
+function trackLatency(stream: MediaStream): number {
+  const settings: MediaTrackSettings & { latency?: number } = stream.getAudioTracks()[0]?.getSettings() ?? {};
+  return typeof settings.latency === 'number' && Number.isFinite(settings.latency) ? settings.latency : 0;
 }
 
 export function browserCaptureDevices(): CaptureDevices {
@@ -35,6 +49,7 @@ export function browserCaptureDevices(): CaptureDevices {
     },
     createContext: (options) => new AudioContext(options),
     workletUrl,
+    now: () => performance.now(),
   };
 }
 
@@ -92,7 +107,10 @@ class WorkletCapture implements SampleCapture {
     private readonly context: AudioContext,
     private readonly source: MediaStreamAudioSourceNode,
     private readonly node: AudioWorkletNode,
-    private readonly onSamples: (samples: Float32Array) => void,
+    private readonly onSamples: (samples: Float32Array, stamp: CaptureStamp) => void,
+    /** From a sound reaching the microphone to its frame being rendered, and on to the speaker. */
+    private readonly latencyMs: number,
+    private readonly now: () => number,
   ) {
     node.port.onmessage = (event: MessageEvent<RecorderMessage>) => this.receive(event.data);
   }
@@ -127,6 +145,21 @@ class WorkletCapture implements SampleCapture {
     await this.context.close().catch(() => undefined);
   }
 
+  /**
+   * The page time a clock frame was captured at. The context says when the frame it plays now is
+   * heard; a frame is rendered the output's latency before that, and was captured the input's
+   * latency before its rendering.
+   */
+  private stamp(frame: number): CaptureStamp {
+    const frameTime = frame / this.context.sampleRate;
+    const output = this.context.getOutputTimestamp();
+    const heardAt =
+      output.performanceTime !== undefined && output.contextTime !== undefined && output.performanceTime > 0
+        ? output.performanceTime + (frameTime - output.contextTime) * 1000
+        : this.now() + (frameTime - this.context.currentTime) * 1000;
+    return { frame, capturedAt: heardAt - this.latencyMs };
+  }
+
   /** True once the processor has answered, false when it did not in time. */
   private command(type: RecorderCommand['type']): Promise<boolean> {
     const id = ++this.lastId;
@@ -145,7 +178,7 @@ class WorkletCapture implements SampleCapture {
 
   private receive(message: RecorderMessage): void {
     if (message.type === 'samples') {
-      if (this.accepting) this.onSamples(message.samples);
+      if (this.accepting) this.onSamples(message.samples, this.stamp(message.frame));
       return;
     }
     this.answers.get(message.id)?.();
@@ -175,7 +208,8 @@ export function microphoneCapture(devices: CaptureDevices = browserCaptureDevice
       // Its output is silent; being connected keeps every browser rendering it.
       node.connect(context.destination);
       await started(context);
-      return new WorkletCapture(stream, context, connected.source, node, onSamples);
+      const latencyMs = (deviceLatency(context) + trackLatency(stream)) * 1000;
+      return new WorkletCapture(stream, context, connected.source, node, onSamples, latencyMs, devices.now);
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       await context?.close().catch(() => undefined);

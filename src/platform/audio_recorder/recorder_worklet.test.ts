@@ -45,9 +45,13 @@ function command(type: RecorderCommand['type'], id: number): void {
   processor.port.onmessage?.({ data: { type, id } });
 }
 
-/** Feeds `quanta` render quanta of 128 frames, numbered on from the last. */
+/**
+ * Feeds `quanta` render quanta of 128 frames, numbered on from the last: each sample's value is
+ * its frame on the clock, which runs whether the processor records or not.
+ */
 function render(quanta: number): void {
   for (let q = 0; q < quanta; q++) {
+    Object.assign(globalThis, { currentFrame: next });
     const channel = Float32Array.from({ length: 128 }, () => next++);
     expect(processor.process([[channel]])).toBe(true);
   }
@@ -58,6 +62,11 @@ function script(): string[] {
   return received.map((m) =>
     m.type === 'done' ? `done ${m.id}` : `samples ${m.samples[0]}..${m.samples.at(-1)}`,
   );
+}
+
+/** Whether every batch names the clock frame of its first sample. */
+function framesTrue(): boolean {
+  return received.every((m) => m.type === 'done' || m.frame === m.samples[0]);
 }
 
 beforeEach(() => {
@@ -87,6 +96,8 @@ describe('the recorder worklet', () => {
       'samples 1792..1919',
       'done 4',
     ]);
+    // After the pause the clock had run on: the batch says it starts at frame 1792.
+    expect(framesTrue()).toBe(true);
   });
 
   it('keeps batching after many full batches have been handed over', () => {
@@ -95,6 +106,7 @@ describe('the recorder worklet', () => {
     render(64);
     const sizes = received.flatMap((m) => (m.type === 'samples' ? [m.samples.length] : []));
     expect(sizes).toEqual(new Array(32).fill(256));
+    expect(framesTrue()).toBe(true);
   });
 
   it('uses its default batch size when none is given, and hears nothing without an input', () => {

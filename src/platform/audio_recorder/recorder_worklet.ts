@@ -11,6 +11,8 @@ declare abstract class AudioWorkletProcessor {
   readonly port: MessagePort;
   constructor(options?: AudioWorkletNodeOptions);
 }
+/** Frame index of the render quantum being processed, on the context's clock. */
+declare const currentFrame: number;
 declare function registerProcessor(
   name: string,
   processor: new (options: AudioWorkletNodeOptions) => AudioWorkletProcessor,
@@ -29,6 +31,8 @@ class RecorderProcessor extends AudioWorkletProcessor {
   private readonly batchFrames: number;
   private batch: Float32Array;
   private filled = 0;
+  /** Clock frame of the batch's first sample. */
+  private batchFrame = 0;
   private recording = false;
 
   constructor(options: AudioWorkletNodeOptions) {
@@ -41,7 +45,7 @@ class RecorderProcessor extends AudioWorkletProcessor {
   process(inputs: Float32Array[][]): boolean {
     // No channel while the source has nothing connected: nothing is heard, nothing is written.
     const channel = inputs[0]?.[0];
-    if (this.recording && channel) this.append(channel);
+    if (this.recording && channel) this.append(channel, currentFrame);
     return true;
   }
 
@@ -55,9 +59,10 @@ class RecorderProcessor extends AudioWorkletProcessor {
     this.post({ type: 'done', id: command.id });
   }
 
-  private append(samples: Float32Array): void {
+  private append(samples: Float32Array, frame: number): void {
     let from = 0;
     while (from < samples.length) {
+      if (this.filled === 0) this.batchFrame = frame + from;
       const count = Math.min(samples.length - from, this.batch.length - this.filled);
       this.batch.set(samples.subarray(from, from + count), this.filled);
       this.filled += count;
@@ -71,7 +76,7 @@ class RecorderProcessor extends AudioWorkletProcessor {
     const full = this.filled === this.batch.length;
     const samples = full ? this.batch : this.batch.slice(0, this.filled);
     // The buffer moves to the page, which leaves a sent batch empty: its size is kept aside.
-    this.post({ type: 'samples', samples }, [samples.buffer]);
+    this.post({ type: 'samples', samples, frame: this.batchFrame }, [samples.buffer]);
     if (full) this.batch = new Float32Array(this.batchFrames);
     this.filled = 0;
   }

@@ -1,3 +1,11 @@
+/** Where a batch of captured samples sits in time. */
+export interface CaptureStamp {
+  /** Index of the batch's first sample on the capture's audio clock, in frames at its rate. */
+  readonly frame: number;
+  /** The page's clock (ms) when that sample was captured, the device's latencies taken off. */
+  readonly capturedAt: number;
+}
+
 /** A running capture of the microphone, delivering mono float samples at `sampleRate`. */
 export interface SampleCapture {
   readonly sampleRate: number;
@@ -12,5 +20,5 @@ export interface SampleCapture {
 /** Opens the microphone, asking for `sampleRate`; the capture says which rate it got. */
 export type OpenCapture = (
   sampleRate: number,
-  onSamples: (samples: Float32Array) => void,
+  onSamples: (samples: Float32Array, stamp: CaptureStamp) => void,
 ) => Promise<SampleCapture>;

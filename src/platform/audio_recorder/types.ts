@@ -15,8 +15,28 @@ export interface RecorderSettings {
   bitRate?: number;
 }
 
+/**
+ * One stretch of a recording between a start or resume and the next pause or stop, in file order.
+ * The recorder keeps it on the audio clock: frames that never arrived are silence of their length.
+ */
+export interface RecordedSegment {
+  /** The page's clock (ms; `performance.now()` in a browser) when its first sample was captured. */
+  readonly startAt: number;
+  /** Its length in samples of the file. */
+  readonly frames: number;
+}
+
+/** Where the last recording's samples sit in time, for aligning it with what played meanwhile. */
+export interface RecordedTake {
+  readonly path: string;
+  readonly sampleRate: number;
+  readonly segments: readonly RecordedSegment[];
+}
+
 export interface AudioRecorder {
   readonly state: RecorderState;
+  /** The recording `stop` (or `close`) finished last; none before the first. */
+  readonly lastTake: RecordedTake | undefined;
   /** Gets the recorder ready; opening an open recorder changes nothing. */
   open(): Promise<void>;
   /** Starts a new recording; rejects unless stopped. Resolves once sound is being captured. */

@@ -14,7 +14,9 @@ export interface RecorderCommand {
   id: number;
 }
 
-export type RecorderMessage = { type: 'samples'; samples: Float32Array } | { type: 'done'; id: number };
+/** A batch of samples carries the clock frame of its first sample, so the page can place it in time. */
+export type RecorderMessage =
+  { type: 'samples'; samples: Float32Array; frame: number } | { type: 'done'; id: number };
 
 export interface RecorderProcessorOptions {
   batchFrames: number;
