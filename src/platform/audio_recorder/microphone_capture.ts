@@ -209,7 +209,9 @@ export function microphoneCapture(devices: CaptureDevices = browserCaptureDevice
       node.connect(context.destination);
       await started(context);
       const latencyMs = (deviceLatency(context) + trackLatency(stream)) * 1000;
-      return new WorkletCapture(stream, context, connected.source, node, onSamples, latencyMs, devices.now);
+      return new WorkletCapture(stream, context, connected.source, node, onSamples, latencyMs, () =>
+        devices.now(),
+      );
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       await context?.close().catch(() => undefined);
