@@ -215,7 +215,7 @@ describe('finishing and mixing', () => {
       '-i',
       logic.recordPath,
       '-af',
-      'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=5dB',
+      'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=5dB,alimiter=limit=0.490:level=disabled:latency=enabled',
       cleanPath,
     ]);
     expect(cleanPath).toMatch(/^\/cache\/\d+\.wav$/);
