@@ -194,7 +194,8 @@ describe('singing', () => {
     await answer(true);
     await until(() => fx.toasts.length === 2);
     const wav = parseWav(await fx.files.readFile(logic.recordPath));
-    expect(Math.round(wav.durationMs)).toBe(20_000);
+    // The 20 s sung, moved ahead by the clean-up's delay of 400 samples (25 ms).
+    expect(Math.round(wav.durationMs)).toBe(19_975);
   });
 
   it('a failed accompaniment start frees the recorder for the next press', async () => {

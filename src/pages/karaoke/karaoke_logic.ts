@@ -9,8 +9,12 @@ import { kRecordingSession } from '../../platform/audio_session/recording_preset
 import { logFailure, reportFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
 import { PermissionsUtil } from '../../utils/permissions_util';
+import { alignTakeFile } from '../../utils/take_alignment';
 import { WorkingFolders } from '../../utils/working_folders';
 import { KaraokeBaseLogic } from './base/karaoke_base_logic';
+
+/** Samples the clean-up delays the voice by (FFmpeg's afftdn at 16 kHz); the take is moved ahead by them. */
+export const kCleanUpDelayFrames = 400;
 
 export const kFinishQuestion = '是否完成录制';
 export const kQuitWhileSinging = '是否退出录制并放弃录制歌曲?';
@@ -133,6 +137,7 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     if (this.finishing || this.isClosed || this.playPath === undefined) return;
     this.finishing = true;
     try {
+      await this.alignTake();
       const result = await KaraokeNavigation.mix(this.playPath, this.recordPath);
       if (this.isClosed) return;
       if (result === undefined) {
@@ -143,6 +148,24 @@ export class KaraokeLogic extends KaraokeBaseLogic {
       KaraokeNavigation.showResult(this.route, this.karaokeBean);
     } finally {
       this.finishing = false;
+    }
+  }
+
+  /**
+   * Puts the take in the accompaniment's time before anything reads it: what was sung over
+   * position p of the song lands at p in the file, whatever the start, the pauses or the device's
+   * latencies were. A take whose playback clock is unknown is mixed as it was recorded.
+   */
+  private async alignTake(): Promise<void> {
+    const take = this.recorder.lastTake;
+    if (take?.path !== this.recordPath) return;
+    try {
+      await alignTakeFile(take, this.player.playbackSpans(), {
+        leadFrames: kCleanUpDelayFrames,
+        durationMs: this.duration.value > 0 ? this.duration.value : undefined,
+      });
+    } catch (error) {
+      reportFailure('aligning the take with the accompaniment', error);
     }
   }
 
