@@ -198,6 +198,25 @@ describe('singing', () => {
     expect(Math.round(wav.durationMs)).toBe(19_975);
   });
 
+  it('moves the take into the accompaniment’s time before mixing: what was recorded before it was heard goes', async () => {
+    const screen = await openScreen();
+    const start = screen.player.startPlayer.bind(screen.player);
+    // The accompaniment is heard 80 ms after the recorder has begun.
+    vi.spyOn(screen.player, 'startPlayer').mockImplementation((path, onFinished) => {
+      vi.setSystemTime(Date.now() + 80);
+      return start(path, onFinished);
+    });
+    await screen.logic.stateToggle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    fx.ffmpeg.codes.push(1);
+    void screen.logic.done();
+    await answer(true);
+    await until(() => fx.toasts.length === 2);
+    const wav = parseWav(await fx.files.readFile(screen.logic.recordPath));
+    // 5080 ms recorded, less the 80 ms before the accompaniment and the clean-up's 25 ms.
+    expect(Math.round(wav.durationMs)).toBe(4_975);
+  });
+
   it('a failed accompaniment start frees the recorder for the next press', async () => {
     const { logic, recorder, player } = await openScreen();
     player.failNext('startPlayer');
