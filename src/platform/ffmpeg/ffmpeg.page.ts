@@ -2,7 +2,7 @@
 // the origin's private storage, driven from Node through `globalThis.ffmpegPage`.
 import { createDownloadService } from '../download/fetch_download';
 import { OpfsFileSystem } from '../files/browser';
-import { parseWav } from '../wav/wav_header';
+import { parseWav, readPcm16 } from '../wav/wav_header';
 import { createBrowserFfmpegRunner } from './browser';
 
 const folderName = 'ffmpeg-page';
@@ -48,6 +48,8 @@ const page = {
     const { sampleRate, numChannels, durationMs } = parseWav(await files.readFile(path));
     return { sampleRate, numChannels, durationMs };
   },
+  /** A 16-bit WAV's samples, interleaved; plain numbers, so they cross to Node. */
+  samples: async (path: string): Promise<number[]> => Array.from(readPcm16(await files.readFile(path))),
   /** Every name in a storage folder, the hidden ones of unfinished writes included. */
   async rawNames(path: string): Promise<string[]> {
     let dir = await folder();
