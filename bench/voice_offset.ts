@@ -35,8 +35,9 @@ declare global {
  * A second listener on every microphone stream the page opens: it notes the page time at which
  * each sound after a quiet stretch arrives, and how loud it gets (the click is far louder than
  * the voice's onsets). That is when the click entered the page, in the clock the
- * accompaniment's playback is read in too; the capture's own latency before it (a buffer or
- * two) is not seen. Plain script text, as the probe is.
+ * accompaniment's playback is read in too; less the latency the browser reports for the
+ * microphone's own path, it is when the click was made: where the singer heard it. Plain script
+ * text, as the probe is.
  */
 const kClickListener = `(() => {
   if (window !== window.top) return;
@@ -47,6 +48,9 @@ const kClickListener = `(() => {
   const original = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
     const stream = await original(constraints);
+    const track = stream.getAudioTracks()[0];
+    const reported = track && track.getSettings ? track.getSettings().latency : undefined;
+    const pathMs = typeof reported === 'number' && Number.isFinite(reported) ? reported * 1000 : 0;
     const context = new AudioContext({ latencyHint: 'interactive' });
     const source = context.createMediaStreamSource(stream);
     const node = context.createScriptProcessor(256, 1, 1);
@@ -71,7 +75,7 @@ const kClickListener = `(() => {
           continue;
         }
         // The first sound after a quiet stretch; how loud it gets tells a click from a voice.
-        if (quiet > rate * 0.05 && !pending) pending = { at: now - ((input.length - i) / rate) * 1000, peak: level, left: 64 };
+        if (quiet > rate * 0.05 && !pending) pending = { at: now - ((input.length - i) / rate) * 1000 - pathMs, peak: level, left: 64 };
         quiet = 0;
       }
     };
@@ -88,7 +92,7 @@ interface RoundResult {
   microphoneOpenedAt: number | undefined;
   accompanimentStartAt: number;
   heard: HeardClick[];
-  /** Of each click the page heard: its position in the raw recording and in the mix (accompaniment taken out), ms. */
+  /** Of each click the page heard: its position in the aligned take and in the mix (accompaniment taken out), ms. */
   inRecordingMs: number[];
   inMixMs: number[];
   /** Where each click fell in the accompaniment's playback, ms from its start. */
@@ -203,19 +207,19 @@ export const voiceOffset: BenchModule = {
           label: 'voice after the accompaniment in the mix',
           value: median(offsets),
           unit: 'ms',
-          note: `median of ${offsets.length} clicks, ${Math.min(...offsets).toFixed(0)} to ${Math.max(...offsets).toFixed(0)}`,
+          note: `median of ${offsets.length} clicks, ${Math.min(...offsets).toFixed(0)} to ${Math.max(...offsets).toFixed(0)}; against where each was heard`,
         },
         {
-          label: 'of which the accompaniment starts late',
+          label: 'of which the aligned take, before the clean-up',
           value: median(offsets.map((offset, i) => offset - (cleanUpDelays[i] ?? Number.NaN))),
           unit: 'ms',
-          note: 'after the first recorded sample',
+          note: 'the clean-up delay is taken off ahead',
         },
         {
           label: 'of which the clean-up step delays the voice',
           value: median(cleanUpDelays),
           unit: 'ms',
-          note: 'click in the mix − in the recording',
+          note: 'click in the mix − in the aligned take',
         },
         {
           label: 'start press to the accompaniment playing',

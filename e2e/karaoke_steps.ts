@@ -94,7 +94,7 @@ const kJourneyProbe = `(() => {
     const onPlaying = () => { entry.playingAt = performance.now(); element.removeEventListener('playing', onPlaying); };
     element.addEventListener('playing', onPlaying);
     const sample = () => {
-      if (entry.clock.length >= 40 || element.paused) return;
+      if (entry.clock.length >= 3000 || element.paused) return;
       entry.clock.push({ at: performance.now(), currentTime: element.currentTime });
       requestAnimationFrame(sample);
     };
@@ -292,13 +292,16 @@ export async function singAgain(page: Page): Promise<void> {
 }
 
 /**
- * Page time at which the media element's clock stood at 0 for the playback started after
- * `after`: the earliest of "sampled time − position", since a position is only ever reported late.
+ * The page time at which the accompaniment started after `after` would have been heard at
+ * position 0: the media clock's steady relation to the page's (the median of "sampled time −
+ * position"). The clock reads early while playback settles, so its earliest readings would put
+ * the start tens of milliseconds too soon.
  */
 export function playbackStart(record: JourneyRecord, after: number): number | undefined {
   const play = record.plays.find((entry) => entry.calledAt > after);
   const starts = (play?.clock ?? [])
     .filter((tick) => tick.currentTime > 0)
-    .map((tick) => tick.at - tick.currentTime * 1000);
-  return starts.length === 0 ? undefined : Math.min(...starts);
+    .map((tick) => tick.at - tick.currentTime * 1000)
+    .sort((a, b) => a - b);
+  return starts.length === 0 ? undefined : starts[starts.length >> 1];
 }

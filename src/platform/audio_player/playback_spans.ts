@@ -11,6 +11,10 @@ interface OpenSpan {
   readonly knownZeroAt: number | undefined;
 }
 
+/**
+ * A media clock starts off ahead while playback settles (its first tenth of a second reads early),
+ * then keeps one steady relation to the page's clock: the median is that relation.
+ */
 function median(values: readonly number[]): number | undefined {
   if (values.length === 0) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
