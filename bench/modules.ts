@@ -4,6 +4,7 @@ import { ffmpegMix } from './ffmpeg_mix';
 import { karaokeFinish } from './karaoke_finish';
 import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
+import { takeDrift } from './take_drift';
 import { voiceOffset } from './voice_offset';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
@@ -13,5 +14,6 @@ export const benchModules: readonly BenchModule[] = [
   ffmpegMix,
   progressHandler,
   voiceOffset,
+  takeDrift,
   karaokeFinish,
 ];

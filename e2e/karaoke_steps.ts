@@ -292,16 +292,32 @@ export async function singAgain(page: Page): Promise<void> {
 }
 
 /**
- * The page time at which the accompaniment started after `after` would have been heard at
- * position 0: the media clock's steady relation to the page's (the median of "sampled time −
- * position"). The clock reads early while playback settles, so its earliest readings would put
- * the start tens of milliseconds too soon.
+ * The page time at which a playback's file would have been heard at position 0: the media
+ * clock's steady relation to the page's (the median of "sampled time − position"). The clock
+ * reads early while playback settles, so its earliest readings would put the start tens of
+ * milliseconds too soon.
  */
-export function playbackStart(record: JourneyRecord, after: number): number | undefined {
-  const play = record.plays.find((entry) => entry.calledAt > after);
-  const starts = (play?.clock ?? [])
+function steadyZero(play: JourneyRecord['plays'][number] | undefined): number | undefined {
+  const zeros = (play?.clock ?? [])
     .filter((tick) => tick.currentTime > 0)
     .map((tick) => tick.at - tick.currentTime * 1000)
     .sort((a, b) => a - b);
-  return starts.length === 0 ? undefined : starts[starts.length >> 1];
+  return zeros[zeros.length >> 1];
+}
+
+/** When the accompaniment started after `after` would have been heard at position 0. */
+export function playbackStart(record: JourneyRecord, after: number): number | undefined {
+  return steadyZero(record.plays.find((entry) => entry.calledAt > after));
+}
+
+/**
+ * Where in the accompaniment a sound made at page time `at` was heard, in the stretch of
+ * playback started after `pressed` that was running then (a resume starts a new one).
+ */
+export function accompanimentPosition(record: JourneyRecord, pressed: number, at: number): number {
+  const zero = steadyZero(
+    record.plays.filter((entry) => entry.calledAt > pressed && entry.calledAt <= at).at(-1),
+  );
+  if (zero === undefined) throw new Error(`no playback was running at ${at}`);
+  return at - zero;
 }

@@ -13,7 +13,7 @@ import {
   readAppFile,
   seedReturningUser,
   startSinging,
-  type JourneyRecord,
+  accompanimentPosition,
 } from './karaoke_steps';
 import { setUpHarness } from './suite';
 
@@ -21,21 +21,6 @@ const h = setUpHarness({ songSeconds: 30 });
 
 /** How far a click may sit from where the singer heard it. */
 const kToleranceMs = 15;
-
-/**
- * Where in the accompaniment a sound made at page time `at` was heard: the media clock's steady
- * relation in the stretch of playback that was running then (a resume starts a new one).
- */
-function accompanimentPosition(record: JourneyRecord, pressed: number, at: number): number {
-  const play = record.plays.filter((entry) => entry.calledAt > pressed && entry.calledAt <= at).at(-1);
-  const zeros = (play?.clock ?? [])
-    .filter((tick) => tick.currentTime > 0)
-    .map((tick) => tick.at - tick.currentTime * 1000)
-    .sort((a, b) => a - b);
-  const zero = zeros[zeros.length >> 1];
-  if (zero === undefined) throw new Error(`no playback was running at ${at}`);
-  return at - zero;
-}
 
 describe('the voice in the saved mix', () => {
   test('each click sits where the singer heard it in the accompaniment, after a pause too', async () => {
