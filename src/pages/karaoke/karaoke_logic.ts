@@ -12,9 +12,7 @@ import { PermissionsUtil } from '../../utils/permissions_util';
 import { alignTakeFile } from '../../utils/take_alignment';
 import { WorkingFolders } from '../../utils/working_folders';
 import { KaraokeBaseLogic } from './base/karaoke_base_logic';
-
-/** Samples the clean-up delays the voice by (FFmpeg's afftdn at 16 kHz); the take is moved ahead by them. */
-export const kCleanUpDelayFrames = 400;
+import { kCleanUpDelayFrames } from './dialog/music_mixing_dialog_state';
 
 export const kFinishQuestion = '是否完成录制';
 export const kQuitWhileSinging = '是否退出录制并放弃录制歌曲?';

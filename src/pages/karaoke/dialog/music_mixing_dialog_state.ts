@@ -8,6 +8,11 @@ import { WavFormatError } from '../../../platform/wav/wav_header';
 import { WorkingFolders } from '../../../utils/working_folders';
 
 export const kDenoiseFilter = 'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=5dB';
+/**
+ * Samples the clean-up delays the voice by: afftdn's, at 16 kHz; its limiter compensates its own
+ * look-ahead. The recording screen moves the take ahead by them before the clean-up.
+ */
+export const kCleanUpDelayFrames = 400;
 export const kMixingFilter =
   '[0:a]volume=2[a1];[1:a]volume=0.5[a2];[a1][a2]amix=inputs=2:duration=first:dropout_transition=2';
 
