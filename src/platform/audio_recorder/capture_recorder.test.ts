@@ -5,10 +5,14 @@ import { CaptureAudioRecorder } from './capture_recorder';
 import type { CaptureStamp, OpenCapture, SampleCapture } from './sample_capture';
 import type { RecorderSettings } from './types';
 
-/** How a batch reaches the recorder: frames its audio clock skipped, capture time its page clock lost. */
+/**
+ * How a batch reaches the recorder: frames its audio clock skipped, time the capture lost before
+ * it (it and every later batch arrive that much later), or a delay of its message alone.
+ */
 interface Glitch {
   skipFrames?: number;
   lostMs?: number;
+  slowMs?: number;
 }
 
 /**
@@ -35,7 +39,9 @@ class ScriptedCapture implements SampleCapture {
     this.clockFrame = frame + samples.length;
     this.lostMs += glitch.lostMs ?? 0;
     const capturedAt = 1000 + (frame / this.sampleRate) * 1000 + this.lostMs;
-    if (this.recording && !this.closed) this.held.push({ samples, stamp: { frame, capturedAt } });
+    // A message leaves once its batch is full and takes 5 ms to arrive.
+    const receivedAt = capturedAt + (samples.length / this.sampleRate) * 1000 + 5 + (glitch.slowMs ?? 0);
+    if (this.recording && !this.closed) this.held.push({ samples, stamp: { frame, capturedAt, receivedAt } });
   }
 
   async record(): Promise<void> {

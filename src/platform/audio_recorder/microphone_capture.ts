@@ -108,8 +108,8 @@ class WorkletCapture implements SampleCapture {
     private readonly source: MediaStreamAudioSourceNode,
     private readonly node: AudioWorkletNode,
     private readonly onSamples: (samples: Float32Array, stamp: CaptureStamp) => void,
-    /** From a sound reaching the microphone to its frame being rendered, and on to the speaker. */
-    private readonly latencyMs: number,
+    /** From a sound reaching the microphone to its frame being there for the context. */
+    private readonly inputLatencyMs: number,
     private readonly now: () => number,
   ) {
     node.port.onmessage = (event: MessageEvent<RecorderMessage>) => this.receive(event.data);
@@ -151,13 +151,16 @@ class WorkletCapture implements SampleCapture {
    * latency before its rendering.
    */
   private stamp(frame: number): CaptureStamp {
+    const receivedAt = this.now();
     const frameTime = frame / this.context.sampleRate;
     const output = this.context.getOutputTimestamp();
     const heardAt =
       output.performanceTime !== undefined && output.contextTime !== undefined && output.performanceTime > 0
         ? output.performanceTime + (frameTime - output.contextTime) * 1000
-        : this.now() + (frameTime - this.context.currentTime) * 1000;
-    return { frame, capturedAt: heardAt - this.latencyMs };
+        : receivedAt + (frameTime - this.context.currentTime) * 1000;
+    // The output's latency may grow after a glitch: it is read at each batch.
+    const renderedAt = heardAt - deviceLatency(this.context) * 1000;
+    return { frame, capturedAt: renderedAt - this.inputLatencyMs, receivedAt };
   }
 
   /** True once the processor has answered, false when it did not in time. */
@@ -208,9 +211,14 @@ export function microphoneCapture(devices: CaptureDevices = browserCaptureDevice
       // Its output is silent; being connected keeps every browser rendering it.
       node.connect(context.destination);
       await started(context);
-      const latencyMs = (deviceLatency(context) + trackLatency(stream)) * 1000;
-      return new WorkletCapture(stream, context, connected.source, node, onSamples, latencyMs, () =>
-        devices.now(),
+      return new WorkletCapture(
+        stream,
+        context,
+        connected.source,
+        node,
+        onSamples,
+        trackLatency(stream) * 1000,
+        () => devices.now(),
       );
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();

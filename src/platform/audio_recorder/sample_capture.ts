@@ -4,6 +4,8 @@ export interface CaptureStamp {
   readonly frame: number;
   /** The page's clock (ms) when that sample was captured, the device's latencies taken off. */
   readonly capturedAt: number;
+  /** The page's clock (ms) when the batch reached the page. */
+  readonly receivedAt: number;
 }
 
 /** A running capture of the microphone, delivering mono float samples at `sampleRate`. */

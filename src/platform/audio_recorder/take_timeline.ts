@@ -1,35 +1,48 @@
 import type { CaptureStamp } from './sample_capture';
 import type { RecordedSegment } from './types';
 
+/** Batches looked at together: the fastest of them arrived with the least delay on the way. */
+const kWindow = 5;
 /**
- * Frames the page's clock must find missing, beyond what the audio clock already says, before
- * silence is put in for them: the clocks' readings wobble by less, real losses are far larger.
+ * How far the arrivals must have fallen behind the frames before silence goes in (or comes out):
+ * more than their wobble, far less than a real loss.
  */
-const kLossToleranceMs = 2;
+const kLossToleranceMs = 3;
 
 interface Batch {
   readonly samples: Float32Array;
   readonly stamp: CaptureStamp;
+  /** Arrival, less the time its frames took to be captured: constant while no frame is lost. */
+  readonly lateness: number;
 }
 
 interface OpenSegment {
-  readonly startAt: number;
   readonly startFrame: number;
   /** Frames put out before the segment, at the capture's rate. */
   readonly outputStart: number;
-  /** Frames the page's clock found missing so far, in this segment. */
+  /** The least lateness of the segment's first batches: the delay when nothing is lost. */
+  baseLateness: number | undefined;
+  /** Frames the capture lost so far in this segment, put in as silence. */
   lost: number;
   /** Where the next frame goes, relative to the segment's start. */
   nextPosition: number;
-  pending: Batch | undefined;
+  readonly waiting: Batch[];
+  /** Capture time of each batch put out, less its position: the segment's start, once per batch. */
+  readonly starts: number[];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /**
- * Keeps a recording on the audio clock. Each batch goes where its stamp puts it: a frame index
- * that skips ahead (the audio thread missed its turns) and a capture time later than the frames
- * so far account for (the capture lost frames while the machine was busy) both become silence of
- * their length, so a take lasts as long as it was sung. A batch is put out once the next one has
- * confirmed a loss, so one late reading alone adds nothing.
+ * Keeps a recording on the audio clock. Each batch goes where its frame index puts it, so frames
+ * the audio thread skipped become silence of their length; and when the batches start arriving
+ * later than their frames account for, for several in a row, the capture has lost frames (the
+ * machine was too busy to take them): that much silence goes in too. A take therefore lasts as
+ * long as it was sung. A single late arrival is only a slow message and changes nothing.
  */
 export class TakeTimeline {
   private readonly closed: { startAt: number; outputStart: number }[] = [];
@@ -43,28 +56,29 @@ export class TakeTimeline {
 
   add(samples: Float32Array, stamp: CaptureStamp): void {
     if (samples.length === 0) return;
-    if (!this.open) {
-      this.open = {
-        startAt: stamp.capturedAt,
-        startFrame: stamp.frame,
-        outputStart: this.output,
-        lost: 0,
-        nextPosition: 0,
-        pending: undefined,
-      };
-    }
+    this.open ??= {
+      startFrame: stamp.frame,
+      outputStart: this.output,
+      baseLateness: undefined,
+      lost: 0,
+      nextPosition: 0,
+      waiting: [],
+      starts: [],
+    };
     const segment = this.open;
-    const previous = segment.pending;
-    segment.pending = { samples, stamp };
-    if (previous) this.place(segment, previous, this.lossOf(segment, previous, { samples, stamp }));
+    const capturedFor = ((stamp.frame + samples.length - segment.startFrame) * 1000) / this.rate;
+    segment.waiting.push({ samples, stamp, lateness: stamp.receivedAt - capturedFor });
+    if (segment.waiting.length >= kWindow) this.placeNext(segment);
   }
 
   /** The segment ends (a pause, or the end of the take): what it holds goes out. */
   end(): void {
     const segment = this.open;
     if (!segment) return;
-    if (segment.pending) this.place(segment, segment.pending, segment.lost);
-    this.closed.push({ startAt: segment.startAt, outputStart: segment.outputStart });
+    while (segment.waiting.length > 0) this.placeNext(segment);
+    if (segment.starts.length > 0) {
+      this.closed.push({ startAt: median(segment.starts), outputStart: segment.outputStart });
+    }
     this.open = undefined;
   }
 
@@ -82,25 +96,22 @@ export class TakeTimeline {
     return this.output;
   }
 
-  /**
-   * Frames found missing up to `batch`: never less than before, and more only when both it and the
-   * batch after it say so.
-   */
-  private lossOf(segment: OpenSegment, batch: Batch, next: Batch): number {
-    const missing = (b: Batch) =>
-      ((b.stamp.capturedAt - segment.startAt) * this.rate) / 1000 - (b.stamp.frame - segment.startFrame);
-    const seen = Math.min(missing(batch), missing(next));
-    const tolerance = (kLossToleranceMs * this.rate) / 1000;
-    if (seen - segment.lost > tolerance) segment.lost = Math.round(seen);
-    return segment.lost;
-  }
-
-  private place(segment: OpenSegment, batch: Batch, lost: number): void {
-    const position = batch.stamp.frame - segment.startFrame + lost;
+  /** Decides the loss up to the oldest waiting batch from it and the ones after it, then puts it out. */
+  private placeNext(segment: OpenSegment): void {
+    const batch = segment.waiting[0]!;
+    const lateness = Math.min(...segment.waiting.map((waiting) => waiting.lateness));
+    segment.baseLateness ??= lateness;
+    const lostMs = Math.max(0, lateness - segment.baseLateness);
+    if (Math.abs(lostMs - (segment.lost * 1000) / this.rate) > kLossToleranceMs) {
+      segment.lost = Math.round((lostMs * this.rate) / 1000);
+    }
+    segment.waiting.shift();
+    const position = batch.stamp.frame - segment.startFrame + segment.lost;
+    segment.starts.push(batch.stamp.capturedAt - (position * 1000) / this.rate);
     let samples = batch.samples;
     const gap = position - segment.nextPosition;
     if (gap > 0) this.put(new Float32Array(gap));
-    // A batch reaching back over frames already out keeps only what is new.
+    // Frames found lost that were not: what reaches back over frames already out is left out.
     else if (gap < 0) samples = samples.subarray(Math.min(-gap, samples.length));
     this.put(samples);
     segment.nextPosition = Math.max(segment.nextPosition, position + batch.samples.length);
