@@ -22,7 +22,7 @@ const span = (from: number, to: number | undefined, zeroAt: number | undefined):
 function runs(samples: Int16Array | undefined): string[] {
   if (!samples) return ['unaligned'];
   const out: string[] = [];
-  for (let i = 0; i < samples.length; ) {
+  for (let i = 0; i < samples.length;) {
     const start = i;
     if (samples[i] === 0) {
       while (i < samples.length && samples[i] === 0) i++;
