@@ -1,5 +1,5 @@
 import { FileSystemError, type FileErrorCode } from './file_error';
-import { isPartialName, partialNameFor } from './partial_name';
+import { isPartialName, isWriterPartialName, partialNameFor } from './partial_name';
 import { SerialWriter } from './serial_writer';
 import { joinPath, type DirEntry, type FileStat, type FileSystem, type FileWriter } from './types';
 import { parsePath, type VirtualPath } from './virtual_path';
@@ -51,6 +51,11 @@ async function tryFile(
  */
 export class OpfsFileSystem implements FileSystem {
   private top: Promise<FileSystemDirectoryHandle> | undefined;
+  /**
+   * Partial files of streams still open here, by folder and name. The storage itself refuses to
+   * delete a file another page streams into, but not one whose stream is still being opened.
+   */
+  private readonly writing = new Set<string>();
 
   constructor(private readonly openStorage: () => Promise<FileSystemDirectoryHandle>) {}
 
@@ -212,14 +217,22 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openWrite(text: string): Promise<FileWriter> {
-    const { parent, name } = await this.parentOf(text, 'openWrite');
+    const { parent, name, path } = await this.parentOf(text, 'openWrite');
     if ((await tryFile(parent, name)) === 'directory') throw new FileSystemError('EISDIR', 'openWrite', text);
     const partialName = partialNameFor(name);
-    const partial = await parent.getFileHandle(partialName, { create: true });
+    // Claimed before the file exists, so a clean-up running meanwhile never takes it.
+    const claim = writingKey(path.root, path.names.slice(0, -1), partialName);
+    this.writing.add(claim);
+    const release = () => void this.writing.delete(claim);
+    const partial = await parent.getFileHandle(partialName, { create: true }).catch((error: unknown) => {
+      release();
+      throw error;
+    });
     let stream: FileSystemWritableFileStream;
     try {
       stream = await partial.createWritable();
     } catch (error) {
+      release();
       await parent.removeEntry(partialName).catch(() => undefined);
       throw translate(error, 'openWrite', text, 'EISDIR');
     }
@@ -235,13 +248,42 @@ export class OpfsFileSystem implements FileSystem {
         } catch (error) {
           await drop();
           throw translate(error, 'openWrite', text, 'EISDIR');
+        } finally {
+          release();
         }
       },
       discard: async () => {
-        await stream.abort().catch(() => undefined);
-        await drop();
+        try {
+          await stream.abort().catch(() => undefined);
+          await drop();
+        } finally {
+          release();
+        }
       },
     });
+  }
+
+  async deleteStalePartials(text: string): Promise<string[]> {
+    const path = parsePath(text, 'deleteStalePartials');
+    const dir = await this.directory(path, path.names, text, 'deleteStalePartials');
+    const names: string[] = [];
+    for await (const [name, handle] of (dir as ListableDirectory).entries()) {
+      if (handle.kind === 'file' && isWriterPartialName(name)) names.push(name);
+    }
+    const deleted: string[] = [];
+    for (const name of names) {
+      if (this.writing.has(writingKey(path.root, path.names, name))) continue;
+      try {
+        await dir.removeEntry(name);
+        deleted.push(name);
+      } catch (error) {
+        const kind = domName(error);
+        // Another page streams into it, or it was closed and moved meanwhile.
+        if (kind === 'NoModificationAllowedError' || kind === 'NotFoundError') continue;
+        throw translate(error, 'deleteStalePartials', text, 'EISDIR');
+      }
+    }
+    return deleted;
   }
 
   /** An object URL of the file's present content, for media elements; release it with `revokeFileUrl`. */
@@ -253,6 +295,10 @@ export class OpfsFileSystem implements FileSystem {
   revokeFileUrl(url: string): void {
     URL.revokeObjectURL(url);
   }
+}
+
+function writingKey(root: string, folders: string[], name: string): string {
+  return [root, ...folders, name].join('/');
 }
 
 /** Moves a file over any file at the target; copies and deletes where the browser cannot move. */

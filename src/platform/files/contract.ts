@@ -166,6 +166,43 @@ export function describeFileSystemContract(name: string, make: () => Promise<Fil
       expect((await fs.list(docs)).map((entry) => entry.name)).toEqual(['kept.mp3']);
     });
 
+    it('deletes the partial files of streams that never closed, and nothing else', async () => {
+      const down = `${docs}/down`;
+      await fs.mkdir(`${down}/inner`, { recursive: true });
+      // What a reload mid-download leaves: partial files nobody will close.
+      await fs.writeFile(`${down}/.song.wav.k3j9x2ab.partial`, bytes(1, 2));
+      await fs.writeFile(`${down}/.other.mp3.0a1b2c3d.partial`, bytes());
+      await fs.writeFile(`${down}/inner/.deep.wav.a1b2c3d4.partial`, bytes(3));
+      await fs.writeFile(`${down}/song.wav`, bytes(7));
+      await fs.writeFile(`${down}/.hidden`, bytes(8));
+      await fs.writeFile(`${down}/song.wav.partial`, bytes(9));
+      const underWay = await fs.openWrite(`${down}/next.wav`);
+      await underWay.write(bytes(4, 5));
+
+      expect((await fs.deleteStalePartials(down)).sort()).toEqual([
+        '.other.mp3.0a1b2c3d.partial',
+        '.song.wav.k3j9x2ab.partial',
+      ]);
+      expect(await fs.exists(`${down}/.song.wav.k3j9x2ab.partial`)).toBe(false);
+      expect(await fs.exists(`${down}/inner/.deep.wav.a1b2c3d4.partial`)).toBe(true);
+      await underWay.close();
+      expect(await fs.readFile(`${down}/next.wav`)).toEqual(bytes(4, 5));
+      expect((await fs.list(down)).map((entry) => entry.name).sort()).toEqual([
+        '.hidden',
+        'inner',
+        'next.wav',
+        'song.wav',
+        'song.wav.partial',
+      ]);
+      expect(await fs.deleteStalePartials(down)).toEqual([]);
+    });
+
+    it('refuses to clean partial files of a missing folder or of a file', async () => {
+      await fs.writeFile(`${docs}/f`, bytes(1));
+      await expect(fs.deleteStalePartials(`${docs}/nowhere`)).rejects.toMatchObject({ code: 'ENOENT' });
+      await expect(fs.deleteStalePartials(`${docs}/f`)).rejects.toMatchObject({ code: 'ENOTDIR' });
+    });
+
     it('refuses to stream into a missing folder or over a directory', async () => {
       await fs.mkdir(`${docs}/d`);
       await expect(fs.openWrite(`${docs}/nowhere/x`)).rejects.toMatchObject({ code: 'ENOENT' });

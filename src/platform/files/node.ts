@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileSystemError, type FileErrorCode } from './file_error';
-import { isPartialName, partialNameFor } from './partial_name';
+import { isPartialName, isWriterPartialName, partialNameFor } from './partial_name';
 import { SerialWriter } from './serial_writer';
 import { joinPath, type DirEntry, type FileStat, type FileSystem, type FileWriter } from './types';
 import { parsePath, VIRTUAL_ROOTS } from './virtual_path';
@@ -44,6 +44,8 @@ function translate(
  */
 export class NodeFileSystem implements FileSystem {
   private base: Promise<string> | undefined;
+  /** Real paths of the partial files of streams still open here. */
+  private readonly writing = new Set<string>();
 
   constructor(private readonly baseDir?: string) {}
 
@@ -176,7 +178,10 @@ export class NodeFileSystem implements FileSystem {
     const partial = join(real, '..', partialNameFor(name));
     if (isRoot || (await this.stat(path))?.kind === 'directory')
       throw new FileSystemError('EISDIR', 'openWrite', path);
+    // Claimed before the file exists, so a clean-up running meanwhile never takes it.
+    this.writing.add(partial);
     const file = await open(partial, 'wx').catch((error: unknown) => {
+      this.writing.delete(partial);
       throw translate(error, 'openWrite', path);
     });
     return new SerialWriter(path, {
@@ -191,12 +196,43 @@ export class NodeFileSystem implements FileSystem {
         } catch (error) {
           await rm(partial, { force: true });
           throw translate(error, 'openWrite', path);
+        } finally {
+          this.writing.delete(partial);
         }
       },
       discard: async () => {
-        await file.close().catch(() => undefined);
-        await rm(partial, { force: true });
+        try {
+          await file.close().catch(() => undefined);
+          await rm(partial, { force: true });
+        } finally {
+          this.writing.delete(partial);
+        }
       },
     });
+  }
+
+  async deleteStalePartials(path: string): Promise<string[]> {
+    const { real } = await this.real(path, 'deleteStalePartials');
+    let names: string[];
+    try {
+      names = (await readdir(real, { withFileTypes: true }))
+        .filter((entry) => entry.isFile() && isWriterPartialName(entry.name))
+        .map((entry) => entry.name);
+    } catch (error) {
+      throw translate(error, 'deleteStalePartials', path);
+    }
+    const deleted: string[] = [];
+    for (const name of names) {
+      const file = join(real, name);
+      if (this.writing.has(file)) continue;
+      try {
+        await unlink(file);
+        deleted.push(name);
+      } catch (error) {
+        // Gone meanwhile: its stream was closed after all.
+        if (codeOf(error) !== 'ENOENT') throw translate(error, 'deleteStalePartials', path);
+      }
+    }
+    return deleted;
   }
 }

@@ -8,12 +8,17 @@ import { virtualPathService } from './virtual_path';
 let runs = 0;
 
 /** Each test gets its own folder of the origin's storage, removed afterwards. */
-async function freshFileSystem(): Promise<{ files: OpfsFileSystem; dispose: () => Promise<void> }> {
+async function freshFileSystem(): Promise<{
+  files: OpfsFileSystem;
+  folder: FileSystemDirectoryHandle;
+  dispose: () => Promise<void>;
+}> {
   const storage = await navigator.storage.getDirectory();
   const name = `contract-${runs++}`;
   const folder = await storage.getDirectoryHandle(name, { create: true });
   return {
     files: new OpfsFileSystem(async () => folder),
+    folder,
     dispose: () => storage.removeEntry(name, { recursive: true }),
   };
 }
@@ -33,6 +38,25 @@ describe('OpfsFileSystem.fileUrl', () => {
       files.revokeFileUrl(url);
       await expect(fetch(url)).rejects.toThrow();
       await expect(files.fileUrl('/documents/missing.wav')).rejects.toMatchObject({ code: 'ENOENT' });
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('OpfsFileSystem.deleteStalePartials', () => {
+  it('leaves a partial file that another page still streams into', async () => {
+    const { files, folder, dispose } = await freshFileSystem();
+    try {
+      await files.mkdir('/documents/down', { recursive: true });
+      const down = await (await folder.getDirectoryHandle('documents')).getDirectoryHandle('down');
+      const name = '.song.wav.zz9x8y7w.partial';
+      // Opened outside this file system, as a download in another tab is.
+      const stream = await (await down.getFileHandle(name, { create: true })).createWritable();
+      expect(await files.deleteStalePartials('/documents/down')).toEqual([]);
+      expect(await files.exists(`/documents/down/${name}`)).toBe(true);
+      await stream.abort();
+      expect(await files.deleteStalePartials('/documents/down')).toEqual([name]);
     } finally {
       await dispose();
     }

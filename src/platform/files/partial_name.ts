@@ -8,5 +8,10 @@ export function partialNameFor(name: string): string {
 }
 
 export function isPartialName(name: string): boolean {
-  return /^\..+\.[a-z0-9]+\.partial$/.test(name) || name.endsWith('.crswap');
+  return isWriterPartialName(name) || name.endsWith('.crswap');
+}
+
+/** A name `partialNameFor` gives; the browser's swap files are the browser's to remove. */
+export function isWriterPartialName(name: string): boolean {
+  return /^\..+\.[a-z0-9]+\.partial$/.test(name);
 }

@@ -51,6 +51,12 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Streams a file into `path`, replacing any file there once closed. */
   openWrite(path: string): Promise<FileWriter>;
+  /**
+   * Deletes the hidden files that streams into `dir` left when they never closed (the page was
+   * reloaded or died mid-write). A stream still open, in this file system or in another page
+   * holding the file, keeps its file. Answers the names deleted; a missing `dir` is an error.
+   */
+  deleteStalePartials(dir: string): Promise<string[]>;
 }
 
 export function joinPath(dir: string, name: string): string {
