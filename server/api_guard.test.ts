@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signBodyText } from '../src/api/sign';
 import { call, login, startTestServer, tableCounts, TEST_SETTINGS, type TestServer } from './test_support';
@@ -51,6 +52,18 @@ describe('signature', () => {
     const sign = signBodyText('{"page":1,"pageSize":100}', TEST_SETTINGS.signSecret);
     const { envelope } = await call(server, '/karaoke/musicList', '{"page":1.0,"pageSize":100}', { sign });
     expect(envelope.code).toBe(403);
+  });
+
+  it('signs an integer past 2^53 over the digits sent, not the nearest double', async () => {
+    const body = '{"n":12345678901234567890,"page":1,"pageSize":100}';
+    const exact = createHash('md5')
+      .update(`n=12345678901234567890&page=1&pageSize=100&secret=${TEST_SETTINGS.signSecret}`)
+      .digest('hex');
+    const rounded = createHash('md5')
+      .update(`n=12345678901234567168&page=1&pageSize=100&secret=${TEST_SETTINGS.signSecret}`)
+      .digest('hex');
+    expect((await call(server, '/karaoke/musicList', body, { sign: exact })).envelope.code).toBe(200);
+    expect((await call(server, '/karaoke/musicList', body, { sign: rounded })).envelope.code).toBe(403);
   });
 
   it('checks the signature before the token', async () => {

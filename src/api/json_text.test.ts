@@ -16,9 +16,20 @@ describe('parseJsonText', () => {
     ['1e2', 'float', 100],
     ['1E-2', 'float', 0.01],
     ['-0.5', 'float', -0.5],
-    ['12345678901234567890', 'int', Number('12345678901234567890')],
   ] as const)('keeps the kind of %s', (text, kind, value) => {
     expect(parseJsonText(text)).toEqual(new JsonNumber(kind, value));
+  });
+
+  it.each([
+    ['12345678901234567890', '12345678901234567890', '12345678901234567890'],
+    ['-98765432109876543210', '-98765432109876543210', '-98765432109876543210'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['-0', '-0', '0'],
+    ['1 and 400 zeros', '1' + '0'.repeat(400), '1' + '0'.repeat(400)],
+  ])('keeps every digit of the integer %s', (_name, text, digits) => {
+    const number = parseJsonText(text);
+    expect(number).toBeInstanceOf(JsonNumber);
+    expect(number instanceof JsonNumber && [number.kind, number.digits]).toEqual(['int', digits]);
   });
 
   it.each([
@@ -114,6 +125,11 @@ describe('stringifyJsonText', () => {
     '[true,false,"中文"]',
     '{"__proto__":1}',
   ])('writes %s back unchanged', (text) => {
+    expect(stringifyJsonText(parseJsonText(text))).toBe(text);
+  });
+
+  it('writes integers past 2^53 with the digits they were read with', () => {
+    const text = '{"a":12345678901234567890,"b":[-9007199254740993],"c":1' + '0'.repeat(400) + '}';
     expect(stringifyJsonText(parseJsonText(text))).toBe(text);
   });
 

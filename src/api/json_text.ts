@@ -1,19 +1,33 @@
 /**
  * JSON text with number kinds kept: the request signature writes a number the
- * way the JSON text wrote it (1 as "1", 1.0 as "1.0"), which JSON.parse loses.
+ * way the JSON text wrote it (1 as "1", 1.0 as "1.0", an integer past 2^53
+ * with all its digits), which JSON.parse loses.
  * Objects are Maps, so member order and keys such as "__proto__" survive.
  */
 
 export type JsonNumberKind = 'int' | 'float';
 
 export class JsonNumber {
+  /**
+   * An integer's decimal digits, exact where `value` is only the nearest double (past 2^53);
+   * undefined for fractions and for integers with no finite value.
+   */
+  readonly digits: string | undefined;
+
   constructor(
     readonly kind: JsonNumberKind,
     readonly value: number,
-  ) {}
+    /** The integer as the JSON text wrote it; by default the digits of `value`. */
+    digits?: string,
+  ) {
+    if (kind !== 'int') this.digits = undefined;
+    // Through BigInt, so "-0" and 0 read the same.
+    else if (digits !== undefined) this.digits = BigInt(digits).toString();
+    else this.digits = Number.isInteger(value) ? BigInt(value).toString() : undefined;
+  }
 
-  static int(value: number): JsonNumber {
-    return new JsonNumber('int', value);
+  static int(value: number, digits?: string): JsonNumber {
+    return new JsonNumber('int', value, digits);
   }
 
   static float(value: number): JsonNumber {
@@ -137,7 +151,7 @@ export function parseJsonText(text: string): JsonValue {
     if (!match) return fail(pos >= text.length ? 'Unexpected end' : `Unexpected token '${c ?? ''}'`);
     pos += match[0].length;
     const isFloat = match[1] !== undefined || match[2] !== undefined;
-    return new JsonNumber(isFloat ? 'float' : 'int', Number(match[0]));
+    return isFloat ? JsonNumber.float(Number(match[0])) : JsonNumber.int(Number(match[0]), match[0]);
   };
 
   const stack: Frame[] = [];
@@ -206,7 +220,8 @@ const literals: readonly (readonly [string, JsonValue])[] = [
 ];
 
 /**
- * Text of a number: an integer as its decimal digits; any other number as the
+ * Text of a number: an integer as its decimal digits (all of them, as the JSON
+ * text wrote them); any other number as the
  * shortest digits that read back to the same value, written positionally
  * (never with an exponent) and always with a fractional part: 1.0 → "1.0",
  * 1e21 → "1000000000000000000000.0", 1e-7 → "0.0000001", -0.0 → "-0.0".
@@ -214,9 +229,9 @@ const literals: readonly (readonly [string, JsonValue])[] = [
  * "Infinity" / "-Infinity".
  */
 export function formatJsonNumber(number: JsonNumber): string {
-  const { value } = number;
+  const { value, digits } = number;
+  if (digits !== undefined) return digits;
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
-  if (number.kind === 'int' && Number.isInteger(value)) return BigInt(value).toString();
   return formatFraction(value);
 }
 
@@ -231,12 +246,16 @@ function formatFraction(value: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-/** Writes a tree as compact JSON text. Non-finite numbers become null, as with JSON.stringify. */
+/**
+ * Writes a tree as compact JSON text; integers keep their digits. Other non-finite numbers
+ * become null, as with JSON.stringify.
+ */
 export function stringifyJsonText(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'string') return JSON.stringify(value);
-  if (value instanceof JsonNumber) return Number.isFinite(value.value) ? formatJsonNumber(value) : 'null';
+  if (value instanceof JsonNumber)
+    return value.digits !== undefined || Number.isFinite(value.value) ? formatJsonNumber(value) : 'null';
   if (Array.isArray(value)) return `[${value.map(stringifyJsonText).join(',')}]`;
   const members: string[] = [];
   for (const [key, member] of value) members.push(`${JSON.stringify(key)}:${stringifyJsonText(member)}`);

@@ -173,6 +173,19 @@ describe('on the wire', () => {
     expect(headerOf(received, 'sign')).toBe(md5(`contact=qq&content=唱得很好&secret=${secret()}`));
   });
 
+  it('sends and signs an integer past 2^53 with the digits of its JSON text', async () => {
+    const client = new HttpClient({
+      baseUrl: GlobalConfig.configModel.baseUrl,
+      converter: new CommonConverter(),
+      interceptors: [new BasePostHeaderInterceptor()],
+    });
+    const text = '{"id":12345678901234567890,"page":1}';
+    await client.send(new ApiRequest('POST', client.baseUrl, '/x', text), ReqEmpty);
+    const received = lastReceived();
+    expect(received.body).toBe('{"id":12345678901234567890,"page":1}');
+    expect(headerOf(received, 'sign')).toBe(md5(`id=12345678901234567890&page=1&secret=${secret()}`));
+  });
+
   it('hashes password fields with the salt before signing', async () => {
     const record: ApiRecord = {
       toJson: () => ({ name: 'n', pwd: 'abc', new_pwd1: 'é1', other: null, pwd2: 7 }),

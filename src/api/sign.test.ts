@@ -48,6 +48,11 @@ describe('signInput and calcSign', () => {
       `x=0.30000000000000004&y=0.1&secret=${secret}`,
     ],
     ['overflowing numbers', '{"a":1e400,"b":-1e400}', `a=Infinity&b=-Infinity&secret=${secret}`],
+    [
+      'integers past 2^53 with every digit',
+      '{"id":12345678901234567890,"n":-9007199254740993}',
+      `id=12345678901234567890&n=-9007199254740993&secret=${secret}`,
+    ],
   ])('%s', (_name, json, expected) => {
     expect(signInput(body(json), secret)).toBe(expected);
     expect(calcSign(body(json), secret)).toBe(referenceMd5(expected));
