@@ -1,3 +1,4 @@
+import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RespKaraokeMusicListItem } from '../generated_code/resp_karaoke_music_list_item';
 import { sessionFixture, type SessionFixture } from '../pages/karaoke/testing/session_fixture';
@@ -50,6 +51,27 @@ describe('the working folders and their file names', () => {
       '/cache/1700000000124.wav',
       '/documents/production/1700000000124.wav',
     ]);
+  });
+
+  it('at the next start removes what unfinished writes left, not a download under way', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    // Left by a reload mid-download, mid-mix and mid-recording.
+    await fx.files.writeFile('/documents/down/.song_01.wav.k3j9x2ab.partial', bytes);
+    await fx.files.writeFile('/documents/production/.1700000000123.wav.0a1b2c3d.partial', bytes);
+    await fx.files.writeFile('/cache/.1700000000124.wav.a1b2c3d4.partial', bytes);
+    await fx.files.writeFile('/documents/down/song_02.wav', bytes);
+    const underWay = await fx.files.openWrite('/documents/down/song_03.wav');
+    await underWay.write(bytes);
+    const onDisk = async (dir: string) => (await readdir(await fx.files.realPath(dir))).sort();
+
+    await WorkingFolders.init();
+    expect(await onDisk('/documents/down')).toEqual([
+      expect.stringMatching(/^\.song_03\.wav\.\w+\.partial$/),
+      'song_02.wav',
+    ]);
+    expect([await onDisk('/documents/production'), await onDisk('/cache')]).toEqual([[], []]);
+    await underWay.close();
+    expect(await onDisk('/documents/down')).toEqual(['song_02.wav', 'song_03.wav']);
   });
 
   it('refuses the folders before they are prepared', () => {

@@ -25,7 +25,8 @@ let folders: Folders | undefined;
 /**
  * The karaoke session's three folders: downloaded accompaniments ("down"), temporary recordings
  * and intermediate files (the temporary directory), and mixed productions ("production"). The
- * productions tab prepares them when it is created; names are millisecond timestamps.
+ * productions tab prepares them when it is created, clearing what unfinished writes of an
+ * earlier run left in them; names are millisecond timestamps.
  */
 export const WorkingFolders = {
   async init(): Promise<void> {
@@ -33,9 +34,15 @@ export const WorkingFolders = {
     const temp = await paths.temporaryDirectory();
     const documents = await paths.documentsDirectory();
     folders = { temp, down: joinPath(documents, 'down'), production: joinPath(documents, 'production') };
+    const existing = [folders.temp];
     for (const dir of [folders.down, folders.production]) {
       // Not waited for: a folder that cannot be made shows up as a failed write into it.
       if (!(await files.exists(dir))) files.mkdir(dir).catch(logFailure(`creating ${dir}`));
+      else existing.push(dir);
+    }
+    // A reload mid-download (or mid-recording) leaves the unfinished file under a hidden name.
+    for (const dir of existing) {
+      await files.deleteStalePartials(dir).catch(logFailure(`removing unfinished files in ${dir}`));
     }
   },
 
