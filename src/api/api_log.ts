@@ -21,6 +21,10 @@ function secretsNow(): string[] {
   return secrets.filter((secret) => secret !== '');
 }
 
+// A mainland mobile number standing alone, wherever a text carries it (a body that is not JSON,
+// an error that quotes one); longer digit runs such as times are left alone.
+const phoneNumber = /(?<![0-9])(?:86)?1[3-9][0-9]{9}(?![0-9])/g;
+
 const debugConsole: DebugSink = (line) => console.debug(line);
 
 /** The API client's diagnostics: the debug console only. */
@@ -35,7 +39,7 @@ export const ApiLog = {
   write(text: string): void {
     let safe = text;
     for (const secret of secretsNow()) safe = safe.split(secret).join(hiddenMark);
-    ApiLog.sink(safe);
+    ApiLog.sink(safe.replace(phoneNumber, hiddenMark));
   },
 
   hiddenMark,

@@ -41,9 +41,9 @@ function secretsOf(): string[] {
 }
 
 describe('request and response log', () => {
-  it('writes method, URL, headers and body of a login and its answer, with tokens hidden', async () => {
-    server.answerData({ token: issuedToken, userId: 1, mobile: '138' });
-    const result = await ApiService.loginForCode('1234', '138');
+  it('writes method, URL, headers and body of a login and its answer, with tokens, the code and the phone hidden', async () => {
+    server.answerData({ token: issuedToken, userId: 1, mobile: '13800138000' });
+    const result = await ApiService.loginForCode('4821', '13800138000');
     expect(result.token).toBe(issuedToken);
 
     const [sent] = server.received;
@@ -53,11 +53,37 @@ describe('request and response log', () => {
     expect(log).toContain('channel: ch-7');
     expect(log).toContain(`Authorization: ${ApiLog.hiddenMark}`);
     expect(log).toContain(`sign: ${headerOf(sent, 'sign')}`);
-    expect(log).toContain('"code":"1234"');
+    expect(log).toContain('{"code":"***","mobile":"***","model":"m","oaid":"o","realChannel":"r"}');
     expect(log).toContain(`<-- 200 ${server.origin}/api/login/mobileCodeLogin`);
     expect(log).toContain(`"token":"${ApiLog.hiddenMark}"`);
     expect(log).toContain('"userId":1');
+    expect(log).not.toContain('13800138000');
+    expect(log).not.toContain('4821');
     for (const secret of secretsOf()) expect(log).not.toContain(secret);
+  });
+
+  it.each([
+    ['a code request', '{"mobile":"13912345678"}', '{"mobile":"***"}'],
+    ['a WeChat login', '{"code":"wx-0a1b","model":null}', '{"code":"***","model":null}'],
+    [
+      'a nested phone',
+      '{"user":{"mobile":"13912345678","userId":3}}',
+      '{"user":{"mobile":"***","userId":3}}',
+    ],
+    ['a body that is not JSON', 'mobile=13912345678&code=1', 'mobile=***&code=1'],
+  ])('hides what identifies the user in %s', async (_name, body, line) => {
+    await new HttpLoggingInterceptor().onRequest(new ApiRequest('POST', server.origin, '/x', body));
+    expect(env.logs.at(-1)?.split('\n')).toContain(line);
+  });
+
+  it.each([
+    ['a phone number', 'failed for 13912345678.', 'failed for ***.'],
+    ['one with the country code', 'to +8613912345678', 'to +***'],
+    ['a time in milliseconds', 'at 1741521600000', 'at 1741521600000'],
+    ['a longer digit run', 'id 139123456789', 'id 139123456789'],
+  ])('keeps %s out of any line', (_name, text, written) => {
+    ApiLog.write(text);
+    expect(env.logs.at(-1)).toBe(written);
   });
 
   it('hides password hashes of a request body', async () => {

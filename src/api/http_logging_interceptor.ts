@@ -7,8 +7,9 @@ import { fromPlain, isJsonObject, parseJsonText, stringifyJsonText, type JsonVal
 import { sParamList } from './password_fields';
 
 const hiddenHeaders: ReadonlySet<string> = new Set(['authorization', 'cookie', 'set-cookie']);
-// A password hash is as good as the password to whoever replays it.
-const hiddenMembers: ReadonlySet<string> = new Set(['token', ...sParamList]);
+// A password hash is as good as the password to whoever replays it; a login code (SMS or
+// WeChat) logs in while it is fresh; a phone number is personal.
+const hiddenMembers: ReadonlySet<string> = new Set(['token', 'code', 'mobile', ...sParamList]);
 
 function headerLines(headers: HttpHeaders): string[] {
   return headers.entries.map(([name, value]) =>
@@ -42,7 +43,10 @@ function recordText(record: ApiRecord): string {
   return stringifyJsonText(masked(fromPlain(record.toJson())));
 }
 
-/** Writes each request and each converted response to the debug console, tokens and password hashes hidden. */
+/**
+ * Writes each request and each converted response to the debug console; tokens, login codes,
+ * phone numbers and password hashes hidden.
+ */
 export class HttpLoggingInterceptor implements RequestInterceptor, ResponseInterceptor {
   async onRequest(request: ApiRequest): Promise<ApiRequest> {
     ApiLog.write(
