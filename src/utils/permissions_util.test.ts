@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   Nav.resetForTest();
   Get.resetForTest();
 });
@@ -65,15 +66,28 @@ describe('reqPermission', () => {
     },
   );
 
-  it('a failing system prompt still takes the banner away', async () => {
+  it('a failing system prompt takes the banner away, reports a refusal and stores the flag as one', async () => {
     permissions.statuses.storage = 'denied';
     permissions.request = async () => {
       throw new Error('no prompt');
     };
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const onResult = vi.fn<(granted: boolean) => void>();
-    await expect(PermissionsUtil.reqPermission(onResult, undefined, storage)).rejects.toThrow('no prompt');
+    const onDenied = vi.fn();
+    await PermissionsUtil.reqPermission(onResult, onDenied, storage);
     expect(Nav.entries.map((e) => e.kind)).toEqual(['page']);
-    expect(onResult).not.toHaveBeenCalled();
+    expect(onResult).toHaveBeenCalledExactlyOnceWith(false);
+    expect(onDenied).not.toHaveBeenCalled();
+    expect(store.getBool('Permission.storage')).toBe(false);
+    expect(debug).toHaveBeenCalledWith('asking the system for storage failed', expect.any(Error));
+
+    // The next try goes to the settings offer, not to the failing prompt.
+    const next = await ask('denied');
+    expect([next.onDenied.mock.calls.length, next.onResult.mock.calls, next.stackDuringRequest]).toEqual([
+      1,
+      [[false]],
+      [],
+    ]);
   });
 
   it('second use after a refusal goes straight to onDenied without asking the system', async () => {

@@ -1,6 +1,6 @@
 import type { PermissionModel } from '../app/config/global_config';
 import { Nav } from '../framework/navigator';
-import { detach } from '../platform/failures';
+import { detach, reportFailure } from '../platform/failures';
 import type { Permission, PermissionStatus } from '../platform/permissions/types';
 import { platform } from '../platform/services';
 import { SpUtil } from '../app/config/sp_util';
@@ -27,9 +27,13 @@ export const PermissionsUtil = {
     let result: boolean;
     if (status === 'denied' && first) {
       const banner = Nav.banner('permissionBanner', model);
-      let answer: PermissionStatus;
+      let answer: PermissionStatus | undefined;
       try {
         answer = await platform().permissions.request(model.permission);
+      } catch (error) {
+        // A prompt that failed grants nothing: the caller hears a refusal, and the flag is stored
+        // as after one, so the next try offers the settings instead of a prompt that fails again.
+        reportFailure(`asking the system for ${model.permission}`, error);
       } finally {
         Nav.remove(banner);
       }
