@@ -95,7 +95,9 @@ describe('mine tab', () => {
     await submit.click();
     await h.app.waitForText('请输入反馈的问题或建议');
     const content = page.getByPlaceholder('请输入...');
-    expect(await content.getAttribute('maxlength')).toBe('500');
+    // 500 characters as the server counts them: an emoji is one.
+    await content.fill('😀'.repeat(501));
+    expect([...(await content.inputValue())].length).toBe(500);
     await content.fill('副歌的歌词滚得太快了');
     await submit.click();
     await h.app.waitForText('请输入联系方式', { exact: true });

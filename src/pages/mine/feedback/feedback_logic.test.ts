@@ -66,6 +66,17 @@ describe('feedback', () => {
     });
   });
 
+  it.each([
+    ['500 emoji, each one character', '😀'.repeat(500), '😀'.repeat(500)],
+    ['501 emoji, cut after the 500th', '😀'.repeat(501), '😀'.repeat(500)],
+    ['501 Chinese characters', '歌'.repeat(501), '歌'.repeat(500)],
+    ['499 letters and two emoji, never half an emoji', 'a'.repeat(499) + '😀😀', 'a'.repeat(499) + '😀'],
+  ])('sends %s', async (_name, typed, sent) => {
+    const logic = openFeedback(typed, 'QQ 123');
+    await submit(logic, true);
+    expect(api.submitFeedback).toHaveBeenCalledWith('QQ 123', sent);
+  });
+
   it('sends text made of spaces as it stands, contact first', async () => {
     const logic = openFeedback('  ', ' ');
     await submit(logic, true);

@@ -6,6 +6,31 @@ import { Nav, type RouteHandle } from '../../../framework/navigator';
 import { Rx } from '../../../framework/observable';
 import { reportFailure } from '../../../platform/failures';
 
+/** The most the server takes, counted in characters (code points), so an emoji is one. */
+export const kFeedbackMaxChars = 500;
+
+/** The first `max` characters of a text, never half an emoji. */
+function firstChars(text: string, max: number): string {
+  let units = 0;
+  let count = 0;
+  for (const char of text) {
+    if (count === max) return text.slice(0, units);
+    units += char.length;
+    count++;
+  }
+  return text;
+}
+
+/**
+ * The feedback field's length limit, which the browser counts in UTF-16 units: the text's own
+ * units and room for the characters still allowed, were they all emoji. What passes beyond the
+ * character limit is cut by `onContentChanged`.
+ */
+export function contentUnitLimit(text: string): number {
+  const left = kFeedbackMaxChars - [...text].length;
+  return text.length + 2 * Math.max(left, 0);
+}
+
 /** Feedback: a problem or suggestion and a contact, sent after a confirmation. */
 export class VCFeedbackLogic extends AdBaseController {
   readonly contentController = new Rx('');
@@ -15,8 +40,9 @@ export class VCFeedbackLogic extends AdBaseController {
     super();
   }
 
+  /** Typed or pasted text is cut at the character limit. */
   onContentChanged(text: string): void {
-    this.contentController.value = text;
+    this.contentController.value = firstChars(text, kFeedbackMaxChars);
   }
 
   onContactChanged(text: string): void {

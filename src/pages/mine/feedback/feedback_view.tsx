@@ -6,9 +6,7 @@ import { Get } from '../../../framework/registry';
 import type { Page, RouteBuilder } from '../../../framework/route_map';
 import { FGradientBtn } from '../../../widgets/f_wdigets/f_btn';
 import { TitledPage } from '../../../widgets/titled_page';
-import { VCFeedbackLogic } from './feedback_logic';
-
-const kContentMaxLength = 500;
+import { contentUnitLimit, VCFeedbackLogic } from './feedback_logic';
 
 export const feedbackScreen: RouteBuilder<Page> = (_, route) => (
   <VCFeedbackPage logic={Get.put(VCFeedbackLogic, () => new VCFeedbackLogic(route))} />
@@ -45,7 +43,7 @@ export function VCFeedbackPage({ logic }: { logic: VCFeedbackLogic }) {
           <textarea
             id="feedback-content"
             rows={6}
-            maxLength={kContentMaxLength}
+            maxLength={contentUnitLimit(content)}
             placeholder="请输入..."
             value={content}
             onChange={(event) => logic.onContentChanged(event.target.value)}
