@@ -142,4 +142,35 @@ describe('replaying a saved production', () => {
     expect([Nav.entries.length, Nav.currentRoute]).toEqual([entries + 1, '/karaokeResult']);
     expect(Get.find(KaraokeResultLogic).karaokeBean).toBe(bean);
   });
+
+  it('a double tap opens one result screen; once it closes, the next tap opens another', async () => {
+    fx = await sessionFixture();
+    const bean = new KaraokeBean({ karaokeId: 1, name: '满江红', karaokeUrl: '/documents/production/1.wav' });
+    fx.production.toKaraokeResult(bean);
+    fx.production.toKaraokeResult(bean);
+    await settle();
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/main', '/karaokeResult']);
+
+    Nav.remove(Nav.entries.at(-1)!.handle);
+    await settle();
+    fx.production.toKaraokeResult(bean);
+    await settle();
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/main', '/karaokeResult']);
+  });
+
+  it('a double tap asks for one reward video; a video that fails frees the button again', async () => {
+    fx = await sessionFixture({});
+    const bean = new KaraokeBean({ karaokeId: 1, name: '满江红', karaokeUrl: '/documents/production/1.wav' });
+    fx.production.toKaraokeResult(bean);
+    fx.production.toKaraokeResult(bean);
+    await settle();
+    expect(fx.ads.shows()).toHaveLength(1);
+
+    await fx.ads.emit('rewardType', 'onInValid', fx.ads.shows()[0]!.split(' ')[1]!);
+    fx.production.toKaraokeResult(bean);
+    await settle();
+    const second = fx.ads.shows()[1]!.split(' ')[1]!;
+    await fx.ads.emit('rewardType', 'onClose', second);
+    expect([fx.ads.shows().length, Nav.entries.map((e) => e.name)]).toEqual([2, ['/main', '/karaokeResult']]);
+  });
 });

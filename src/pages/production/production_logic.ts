@@ -1,6 +1,7 @@
 import { AdBaseController } from '../../common/ad_base_controller';
 import { KaraokeNavigation } from '../../common/karaoke_navigation';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
+import type { RouteHandle } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { logFailure, reportFailure } from '../../platform/failures';
 import { DBUtils } from '../../utils/db_utils';
@@ -9,6 +10,11 @@ import { uuidV4 } from '../../utils/uuid';
 import { WorkingFolders } from '../../utils/working_folders';
 
 function doNothing(): void {}
+
+/** A replay under way: its result screen, once the gate has opened it. */
+interface Replay {
+  screen?: RouteHandle;
+}
 
 /**
  * The productions tab's controller: the saved productions, saving one, and opening one. It
@@ -23,6 +29,7 @@ export class ProductionLogic extends AdBaseController<'productionList'> {
   }
 
   private stopWatchingSaves: (() => void) | undefined;
+  private replay: Replay | undefined;
 
   override onInit(): void {
     super.onInit();
@@ -55,9 +62,26 @@ export class ProductionLogic extends AdBaseController<'productionList'> {
     return ProductionStore.save(bean);
   }
 
-  /** Plays a saved production once the reward gate lets it. */
+  /**
+   * Plays a saved production once the reward gate lets it. One replay at a time: from the tap,
+   * through the gate, until its result screen closes, further taps open nothing.
+   */
   toKaraokeResult(bean: KaraokeBean): void {
-    const open = () => void KaraokeNavigation.openResult(bean);
-    void this.showRewardAction(uuidV4(), doNothing, open, doNothing, doNothing);
+    if (this.replay) return;
+    const replay: Replay = {};
+    this.replay = replay;
+    const release = () => {
+      if (this.replay === replay) this.replay = undefined;
+    };
+    const open = () => {
+      if (this.replay !== replay || replay.screen) return;
+      replay.screen = KaraokeNavigation.openResult(bean);
+      void replay.screen.result.then(release);
+    };
+    // A gate that ends without the reward frees the button; one that opened waits for its screen.
+    const ended = () => {
+      if (!replay.screen) release();
+    };
+    void this.showRewardAction(uuidV4(), doNothing, open, ended, ended);
   }
 }
