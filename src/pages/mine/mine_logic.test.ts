@@ -149,23 +149,28 @@ describe('ad-free countdown', () => {
     expect(endToasts()).toBe(1);
   });
 
-  it('runs a countdown per call: one from the start and one after a grant both announce', async () => {
+  it('a grant while older time runs: only the end of the new time is announced', async () => {
     const logic = await startWithAdFreeEnd(now + 2000);
-    // Half a second apart, so the older countdown ticks between the newer one's ticks.
+    // Half a second apart, so the older countdown would tick between the newer one's ticks.
     await vi.advanceTimersByTimeAsync(1500);
     await fx.store.setInt(kTemporaryVipExpireTime, Date.now() + 600_000);
     logic.onGetTemporaryVipTime();
     expect(logic.remainingSeconds).toBe(600);
 
-    await vi.advanceTimersByTimeAsync(600);
-    // The tab follows the countdown started last.
-    expect(logic.remainingSeconds).toBe(600);
+    // Where the older time would have ended and been announced.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(endToasts()).toBe(0);
+    expect(fx.main.calls).toEqual([]);
+    expect(logic.remainingSeconds).toBe(595);
+
+    await vi.advanceTimersByTimeAsync(595_000);
+    expect(logic.remainingSeconds).toBe(0);
+    expect(endToasts()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(endToasts()).toBe(1);
-    expect(logic.remainingSeconds).toBe(599);
-
+    expect(fx.main.calls).toEqual(['userInfo', 'onCheckShowFeedAd']);
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(endToasts()).toBe(2);
+    expect(endToasts()).toBe(1);
   });
 
   it('stops its countdowns when the controller closes', async () => {

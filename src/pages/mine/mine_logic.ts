@@ -21,12 +21,11 @@ export const kIcpQueryUrl = __PRODUCT__.icpQueryUrl;
  * tells the main controller when that time is over.
  */
 export class VCMineLogic extends AdBaseController<typeof kTemporaryVipTimeId> {
-  /** Seconds of ad-free time left, as counted by the countdown started last. */
+  /** Seconds of ad-free time left. */
   remainingSeconds = 0;
 
   private menus: readonly MenusItem[] | undefined;
-  private readonly countdowns = new Set<CancelableTimer>();
-  private latestCountdown = 0;
+  private countdown: CancelableTimer | undefined;
 
   get menuList(): readonly MenusItem[] {
     return (this.menus ??= [
@@ -73,39 +72,35 @@ export class VCMineLogic extends AdBaseController<typeof kTemporaryVipTimeId> {
   }
 
   override onClose(): void {
-    for (const countdown of this.countdowns) countdown.cancel();
-    this.countdowns.clear();
+    this.countdown?.cancel();
+    this.countdown = undefined;
     super.onClose();
   }
 
   /**
-   * Counts the running ad-free time down once a second and announces its end. Every call runs a
-   * countdown of its own, so one started at launch and one after a grant both announce.
+   * Counts the running ad-free time down once a second and announces its end. A new grant's
+   * countdown replaces the one running, whose end time it has replaced too.
    */
   onGetTemporaryVipTime(): void {
     if (!UserUtil.isTemporaryVip()) return;
     const end = SpUtil.instance.getInt(kTemporaryVipExpireTime) ?? 0;
-    let remaining = Math.trunc((end - Date.now()) / 1000);
-    const id = ++this.latestCountdown;
-    const publish = () => {
-      if (id === this.latestCountdown) this.remainingSeconds = remaining;
-      this.update([kTemporaryVipTimeId]);
-    };
-    publish();
+    this.countdown?.cancel();
+    this.remainingSeconds = Math.trunc((end - Date.now()) / 1000);
+    this.update([kTemporaryVipTimeId]);
     const countdown = periodicTimer(1000, () => {
-      if (remaining > 0) {
-        remaining--;
-        publish();
+      if (this.remainingSeconds > 0) {
+        this.remainingSeconds--;
+        this.update([kTemporaryVipTimeId]);
         return;
       }
       countdown.cancel();
-      this.countdowns.delete(countdown);
+      this.countdown = undefined;
       this.update([kTemporaryVipTimeId]);
       notifyMainUserInfo();
       checkMainFeedAd()?.catch(logFailure('checking the feed ads'));
       Toast.show('免广告权限时间已结束');
     });
-    this.countdowns.add(countdown);
+    this.countdown = countdown;
   }
 
   /** Copies the filing number and opens the filing query site. */
