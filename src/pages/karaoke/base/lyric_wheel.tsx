@@ -12,7 +12,7 @@ import {
 import { css } from '../../../app/style/style';
 import { designUnitPx, u } from '../../../framework/design_units';
 import type { LyricWheelController } from './karaoke_base_logic';
-import { WheelMotion } from './lyric_wheel_motion';
+import { ReleaseVelocity, WheelMotion } from './lyric_wheel_motion';
 
 const kWheelExtent = 50;
 const kListExtent = 40;
@@ -89,25 +89,35 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
   const version = useCallback(() => motion.version, [motion]);
   useSyncExternalStore(subscribe, version, version);
 
-  const drag = useRef<{ y: number; at: number; velocity: number } | undefined>(undefined);
+  const drag = useRef<{ y: number } | undefined>(undefined);
+  const [velocity] = useState(() => new ReleaseVelocity());
   const extentPx = () => kWheelExtent * designUnitPx();
+  // The wheel turns on as the finger goes up.
+  const fingerAt = (clientY: number) => -clientY / extentPx();
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { y: event.clientY, at: event.timeStamp, velocity: 0 };
+    drag.current = { y: event.clientY };
+    velocity.start(fingerAt(event.clientY), event.timeStamp);
     motion.dragStart();
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const last = drag.current;
     if (!last) return;
     const items = (last.y - event.clientY) / extentPx();
-    const ms = event.timeStamp - last.at;
-    drag.current = { y: event.clientY, at: event.timeStamp, velocity: ms > 0 ? items / ms : last.velocity };
+    drag.current = { y: event.clientY };
+    velocity.move(fingerAt(event.clientY), event.timeStamp);
     motion.dragBy(items);
   };
-  const onPointerEnd = () => {
-    const last = drag.current;
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current) return;
     drag.current = undefined;
-    if (last) motion.dragEnd(last.velocity);
+    motion.dragEnd(velocity.release(event.timeStamp, fingerAt(event.clientY)));
+  };
+  // A cancelled pointer has no position of its own: it lifts where it last was.
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current) return;
+    drag.current = undefined;
+    motion.dragEnd(velocity.release(event.timeStamp));
   };
   const onWheel = (event: WheelEvent<HTMLDivElement>) => motion.scrollBy(event.deltaY / extentPx());
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -155,8 +165,8 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
       tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
       onWheel={onWheel}
       onKeyDown={onKeyDown}
       style={{

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WheelMotion } from './lyric_wheel_motion';
+import { ReleaseVelocity, WheelMotion } from './lyric_wheel_motion';
 
 let reported: number[];
 let wheel: WheelMotion;
@@ -64,5 +64,43 @@ describe('WheelMotion', () => {
     wheel.scrollBy(0.9);
     vi.advanceTimersByTime(500);
     expect([wheel.offset, wheel.isDragging, reported]).toEqual([5, false, [4, 5]]);
+  });
+});
+
+describe('ReleaseVelocity', () => {
+  // A drag up by half an item every 16 ms, to 1.5 items at 48 ms.
+  const steady: [number, number][] = [
+    [0.5, 16],
+    [1, 32],
+    [1.5, 48],
+  ];
+  it.each<[string, [number, number][], number, number]>([
+    ['let go at once after a steady drag', steady, 52, 1 / 36],
+    ['let go after resting 100 ms', steady, 148, 0],
+    ['let go after resting 32 ms, inside the last 50 ms', steady, 80, 0.5 / 48],
+    [
+      'a fast start and a slow end: only the end counts',
+      [
+        [3, 20],
+        [3.1, 60],
+        [3.2, 80],
+        [3.3, 100],
+      ],
+      100,
+      0.2 / 40,
+    ],
+    ['a touch that never moved', [], 10, 0],
+  ])('%s', (_, moves, releasedAt, speed) => {
+    const tracker = new ReleaseVelocity();
+    tracker.start(0, 0);
+    for (const [position, at] of moves) tracker.move(position, at);
+    expect(tracker.release(releasedAt)).toBeCloseTo(speed, 6);
+  });
+
+  it('takes the position the finger lifts at', () => {
+    const tracker = new ReleaseVelocity();
+    tracker.start(0, 0);
+    tracker.move(0.5, 20);
+    expect(tracker.release(40, 1)).toBeCloseTo(0.5 / 20, 6);
   });
 });

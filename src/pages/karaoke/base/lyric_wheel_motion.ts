@@ -29,6 +29,41 @@ const kSnapMs = 250;
 /** A scroll gesture (mouse wheel, trackpad) has ended after this pause. */
 const kScrollIdleMs = 120;
 
+/** Only the movement this close before the release counts towards the release speed. */
+export const kReleaseWindowMs = 50;
+
+interface Sample {
+  at: number;
+  position: number;
+}
+
+/**
+ * The speed a drag is let go with, from where the finger was over the last `kReleaseWindowMs`
+ * only: a finger that rested before lifting lets go at rest, however fast it moved before.
+ */
+export class ReleaseVelocity {
+  private samples: Sample[] = [];
+
+  /** The finger is at `position` (in items) at time `at` (ms). */
+  start(position: number, at: number): void {
+    this.samples = [{ at, position }];
+  }
+
+  move(position: number, at: number): void {
+    this.samples.push({ at, position });
+    while (this.samples.length > 1 && this.samples[0]!.at < at - kReleaseWindowMs) this.samples.shift();
+  }
+
+  /** Items per ms at the release; without a position the finger lifts where it last was. */
+  release(at: number, position = this.samples.at(-1)?.position): number {
+    if (position === undefined) return 0;
+    const first = this.samples.find((sample) => sample.at >= at - kReleaseWindowMs);
+    this.samples = [];
+    if (!first || at <= first.at) return 0;
+    return (position - first.position) / (at - first.at);
+  }
+}
+
 interface Animation {
   from: number;
   to: number;
