@@ -1,3 +1,4 @@
+import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KaraokeBean } from '../db_manager/bean/karaoke_bean';
 import { Nav } from '../framework/navigator';
@@ -7,6 +8,7 @@ import { MusicDownDialogState } from '../pages/karaoke/dialog/music_down_dialog_
 import { KaraokeLogic } from '../pages/karaoke/karaoke_logic';
 import { karaokeLogicTag } from '../pages/karaoke/karaoke_page';
 import { bodyResponse, sessionFixture, type SessionFixture } from '../pages/karaoke/testing/session_fixture';
+import { encodeWav } from '../platform/wav/wav_header';
 import { KaraokeNavigation } from './karaoke_navigation';
 
 let fx: SessionFixture;
@@ -26,6 +28,27 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const songAt = (musicUrl: string | undefined, name = '满江红') =>
   new RespKaraokeMusicListItem({ musicUrl, name, content: 'a b' });
 
+/** 400 bytes: a 44-byte header and 178 mono frames. */
+const wav400 = encodeWav(
+  new Int16Array(178).map((_, i) => i * 97),
+  16_000,
+  1,
+);
+
+/** `bytes` in two pieces; without a length, as a chunked answer comes. */
+function unsized(bytes: Uint8Array): Response {
+  const half = Math.ceil(bytes.length / 2);
+  const pieces = [bytes.slice(0, half), bytes.slice(half)];
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const next = pieces.shift();
+      if (next) controller.enqueue(next);
+      else controller.close();
+    },
+  });
+  return new Response(stream, { status: 200 });
+}
+
 describe('getMusicPath and the download dialog', () => {
   const url = 'http://127.0.0.1:9/media/song.wav';
   const target = '/documents/down/song.wav';
@@ -34,8 +57,9 @@ describe('getMusicPath and the download dialog', () => {
     fx = await sessionFixture();
   });
 
+  /** Every name in the folder, a download's hidden partial file included. */
   async function downFolder(): Promise<string[]> {
-    return (await fx.files.list('/documents/down')).map((entry) => entry.name);
+    return readdir(await fx.files.realPath('/documents/down'));
   }
 
   it('trusts a file already there and opens no dialog', async () => {
@@ -72,10 +96,49 @@ describe('getMusicPath and the download dialog', () => {
       'a body shorter than its length',
       () => new Response(new Uint8Array(10), { headers: { 'content-length': '4096' } }),
     ],
+    ['a WAV without a length that ends early', () => unsized(wav400.subarray(0, 300))],
+    ['a body without a length that cannot be checked whole', () => unsized(new Uint8Array(400))],
   ])('%s gives "加载失败", nothing, and no file in the folder', async (_, answer) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     fx.fetches.set(url, answer);
     expect(await KaraokeNavigation.getMusicPath(songAt(url))).toBeUndefined();
+    expect([fx.toasts, await downFolder()]).toEqual([['加载失败'], []]);
+  });
+
+  it('a download that stops arriving fails once nothing came for 15 s: "加载失败", false, no file', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let sent = false;
+    // A first piece of the announced 4096 bytes, then nothing.
+    fx.fetches.set(
+      url,
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              if (!sent) controller.enqueue(new Uint8Array(100));
+              sent = true;
+            },
+          }),
+          { headers: { 'content-length': '4096' } },
+        ),
+    );
+    const realTimeout = globalThis.setTimeout;
+    // The file's own writes run on real time; only the clock of the wait is faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const dialog = Nav.dialog('musicDownDialog', songAt(url));
+    const state = Get.find(MusicDownDialogState, `download ${dialog.id}`);
+    await vi.advanceTimersByTimeAsync(0);
+    // The wait for the next piece starts as the first one is reported.
+    for (const deadline = performance.now() + 5000; state.progress.value === 0;) {
+      if (performance.now() > deadline) throw new Error('the first piece never arrived');
+      await new Promise((resolve) => realTimeout(resolve, 1));
+    }
+    await vi.advanceTimersByTimeAsync(14_999);
+    // Room for a failure to wind down through the file system, had the wait ended.
+    await new Promise((resolve) => realTimeout(resolve, 50));
+    expect([dialog.isOpen, fx.toasts, state.progress.value]).toEqual([true, [], 100 / 4096]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await dialog.result).toBe(false);
     expect([fx.toasts, await downFolder()]).toEqual([['加载失败'], []]);
   });
 
@@ -123,7 +186,7 @@ describe('getMusicPath and the download dialog', () => {
   });
 
   it('reports the bytes received when the server tells no total', async () => {
-    expect(await progressOf(() => bodyResponse(400, { pieces: 2, withLength: false }))).toEqual({
+    expect(await progressOf(() => unsized(wav400))).toEqual({
       progress: [0],
       received: [200, 400],
     });

@@ -4,8 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../e2e/chromium';
 import { startPageServer, type PageServer } from '../../../e2e/page_server';
+import { encodeWav } from '../wav/wav_header';
 
-const body = new Uint8Array(512 * 1024).map((_, i) => (i * 13) & 0xff);
+// Half a megabyte that is a whole WAV, so a body without a length can be checked whole too.
+const body = encodeWav(
+  new Int16Array(256 * 1024 - 22).map((_, i) => i * 13),
+  16_000,
+  1,
+);
 const piece = 32 * 1024;
 
 async function writeInPieces(response: ServerResponse, data: Uint8Array): Promise<void> {
@@ -43,6 +49,11 @@ beforeAll(async () => {
           response.writeHead(200, { 'content-length': body.length });
           await writeInPieces(response, body.subarray(0, 4 * piece));
           response.socket?.destroy();
+        },
+        '/cut-unsized.wav': async (_request, response) => {
+          response.writeHead(200, { 'content-type': 'audio/wav' });
+          await writeInPieces(response, body.subarray(0, 4 * piece));
+          response.end();
         },
       },
     }),
@@ -96,6 +107,11 @@ describe('downloads into the origin private file system', () => {
   it.each([
     { case: 'an error status', path: '/missing.wav', target: '/documents/down/song.wav' },
     { case: 'a body cut off midway', path: '/cut.wav', target: '/documents/down/song.wav' },
+    {
+      case: 'a WAV without a length that ends early',
+      path: '/cut-unsized.wav',
+      target: '/documents/down/song.wav',
+    },
     { case: 'a missing target folder', path: '/song.wav', target: '/documents/none/song.wav' },
   ])('fails on $case and leaves nothing behind', async ({ path, target }) => {
     const { failure } = await download(path, target);

@@ -3,11 +3,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../files/node';
+import { encodeWav } from '../wav/wav_header';
 import { createDownloadService } from './fetch_download';
 import { DownloadError, type DownloadService } from './types';
 
-const body = new Uint8Array(1 << 20).map((_, i) => (i * 7) & 0xff);
+// A megabyte that is a whole WAV, so a body without a length can be checked whole too.
+const body = encodeWav(
+  new Int16Array((1 << 19) - 22).map((_, i) => i * 7),
+  16_000,
+  1,
+);
 const piece = 64 * 1024;
+/** Short, so that a stall fails the test quickly; the service's own default is 15 s. */
+const stallMs = 600;
 
 /** Writes `data` in pieces, each after the one before has gone out. */
 async function writeInPieces(response: ServerResponse, data: Uint8Array): Promise<void> {
@@ -43,6 +51,27 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
     response.writeHead(200, { 'content-length': body.length });
     await writeInPieces(response, body.subarray(0, piece));
   },
+  // Accepts the request and never answers.
+  '/silent.wav': () => {},
+  // Longer in all than the stall limit, but never that long between two pieces.
+  '/slow.wav': async (_request, response) => {
+    response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length });
+    for (let at = 0; at < body.length; at += body.length / 8) {
+      await writeInPieces(response, body.subarray(at, at + body.length / 8));
+      await new Promise((resolve) => setTimeout(resolve, stallMs / 6));
+    }
+    response.end();
+  },
+  // No length, and a clean end halfway through the WAV.
+  '/cut-unsized.wav': async (_request, response) => {
+    response.writeHead(200, { 'content-type': 'audio/wav' });
+    await writeInPieces(response, body.subarray(0, body.length / 2));
+    response.end();
+  },
+  '/unsized.mp3': (_request, response) => {
+    response.writeHead(200, { 'content-type': 'audio/mpeg' });
+    response.end(new Uint8Array(4096).fill(0xff));
+  },
 };
 
 let server: Server;
@@ -71,7 +100,7 @@ let files: NodeFileSystem;
 let downloads: DownloadService;
 beforeEach(async () => {
   files = new NodeFileSystem();
-  downloads = createDownloadService(files);
+  downloads = createDownloadService(files, undefined, { stallTimeoutMs: stallMs });
   await files.mkdir('/documents/down', { recursive: true });
 });
 afterEach(() => files.dispose());
@@ -90,6 +119,11 @@ describe('FetchDownloadService: complete downloads', () => {
   it.each([
     { case: 'a sized body', path: '/song.wav', total: body.length },
     { case: 'a body of unknown size', path: '/chunked.wav', total: null },
+    {
+      case: 'a body that keeps arriving, slower in all than the stall limit',
+      path: '/slow.wav',
+      total: body.length,
+    },
   ])('writes $case whole, reporting progress as it arrives', async ({ path, total }) => {
     const reports: [number, number | null][] = [];
     await downloads.download(`${origin}${path}`, '/documents/down/song.wav', {
@@ -141,6 +175,34 @@ describe('FetchDownloadService: failures leave nothing behind', () => {
       target: '/documents/down/song.wav',
       error: Error,
       signal: stalled,
+    },
+    {
+      case: 'a body that stops arriving',
+      path: '/stalls.wav',
+      target: '/documents/down/song.wav',
+      error: DownloadError,
+      signal: undefined,
+    },
+    {
+      case: 'a response that never comes',
+      path: '/silent.wav',
+      target: '/documents/down/song.wav',
+      error: DownloadError,
+      signal: undefined,
+    },
+    {
+      case: 'a WAV without a length that ends early',
+      path: '/cut-unsized.wav',
+      target: '/documents/down/song.wav',
+      error: DownloadError,
+      signal: undefined,
+    },
+    {
+      case: 'a body without a length that cannot be checked whole',
+      path: '/unsized.mp3',
+      target: '/documents/down/song.mp3',
+      error: DownloadError,
+      signal: undefined,
     },
     {
       case: 'a missing target folder',

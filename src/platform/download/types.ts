@@ -8,12 +8,16 @@ export interface DownloadOptions {
 export interface DownloadService {
   /**
    * Streams `url` into `targetPath`, replacing a file there once complete. On any failure the
-   * promise rejects and nothing of this download is left at the target.
+   * promise rejects and nothing of this download is left at the target. Failures include a
+   * download that receives nothing for a while (15 s unless the service is set otherwise), a
+   * body shorter than its stated length, and a body sent without a length unless it is a WAV
+   * whose RIFF and chunk sizes match what arrived: other kinds cannot be told whole cheaply,
+   * and a cut-off file kept here would be trusted for good.
    */
   download(url: string, targetPath: string, options: DownloadOptions): Promise<void>;
 }
 
-/** A download that the server refused or cut short. */
+/** A download that the server refused, cut short or stalled. */
 export class DownloadError extends Error {
   override readonly name = 'DownloadError';
 
