@@ -115,6 +115,64 @@ describe('GromoreFeedView', () => {
     );
   });
 
+  describe('measured by the layout, not the box on screen', () => {
+    /** Stands in for the browser's ResizeObserver: the test says when layout reports a width. */
+    class LayoutObserver {
+      static current: LayoutObserver[] = [];
+      observed: Element[] = [];
+      disconnected = false;
+      constructor(private readonly callback: ResizeObserverCallback) {
+        LayoutObserver.current.push(this);
+      }
+      observe(element: Element): void {
+        this.observed.push(element);
+      }
+      unobserve(): void {}
+      disconnect(): void {
+        this.disconnected = true;
+      }
+      report(width: number): void {
+        const entry = { target: this.observed[0], contentRect: { width } };
+        this.callback([entry as unknown as ResizeObserverEntry], this);
+      }
+    }
+
+    beforeEach(() => {
+      LayoutObserver.current = [];
+      vi.stubGlobal('ResizeObserver', LayoutObserver);
+      // What a page sliding in reports for a 343 px box.
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+        DOMRect.fromRect({ width: 342.9999694824219, height: 1 }),
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      [343, '343.0'],
+      [375, '375.0'],
+      [376.84375, '376.84375'],
+    ])('a layout width of %d is sent as "%s"', async (width, text) => {
+      render(<GromoreFeedView adUUID="u1" callback={new GromoreFeedCallback()} />);
+      await act(settle);
+      expect(views.views).toEqual([]);
+      act(() => LayoutObserver.current[0]?.report(width));
+      await act(settle);
+      expect(views.views.map(({ creationParams }) => creationParams)).toStrictEqual([
+        { adUUID: 'u1', width: text },
+      ]);
+      // Made once: later layouts change nothing.
+      expect(LayoutObserver.current[0]?.disconnected).toBe(true);
+    });
+
+    it('a view that left the screen before its layout is never created', async () => {
+      const view = render(<GromoreFeedView adUUID="u1" callback={new GromoreFeedCallback()} />);
+      view.unmount();
+      expect(LayoutObserver.current[0]?.disconnected).toBe(true);
+      await act(settle);
+      expect(views.views).toEqual([]);
+    });
+  });
+
   it('is not created again when it redraws', async () => {
     const { callback } = recordingCallback();
     const view = render(<GromoreFeedView adUUID="u1" callback={callback} />);

@@ -42,25 +42,42 @@ export function GromoreFeedView({ adUUID, callback }: GromoreFeedViewProps) {
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
-    // The native view is made once per type, from the width of its first layout.
-    const params = feedViewCreationParams(adUUID, element.getBoundingClientRect().width);
     let shown = true;
     let handle: PlatformViewHandle | undefined;
-    platform()
-      .platformViews.create(viewType, params, element)
-      .then(
-        (created) => {
-          if (!shown) {
-            created.dispose();
-            return;
-          }
-          handle = created;
-          GromoreMethodChannelHandler.register(viewType, latestCallback.current);
-        },
-        (error: unknown) => LogUtil.d(`----gromore---- ${viewType} view not created: ${String(error)}`),
-      );
+    const create = (width: number): void => {
+      platform()
+        .platformViews.create(viewType, feedViewCreationParams(adUUID, width), element)
+        .then(
+          (created) => {
+            if (!shown) {
+              created.dispose();
+              return;
+            }
+            handle = created;
+            GromoreMethodChannelHandler.register(viewType, latestCallback.current);
+          },
+          (error: unknown) => LogUtil.d(`----gromore---- ${viewType} view not created: ${String(error)}`),
+        );
+    };
+    // The native view is made once per type, from the width of its first layout. The observer
+    // reports the layout width itself (343); the box on screen carries the float error of a
+    // sliding page's transform (342.9999694824219).
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      create(element.getBoundingClientRect().width);
+    } else {
+      observer = new ResizeObserver((entries) => {
+        const entry = entries.at(-1);
+        if (!entry || !observer) return;
+        observer.disconnect();
+        observer = undefined;
+        create(entry.contentRect.width);
+      });
+      observer.observe(element);
+    }
     return () => {
       shown = false;
+      observer?.disconnect();
       handle?.dispose();
     };
   }, [adUUID, viewType]);
