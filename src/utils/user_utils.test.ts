@@ -455,8 +455,8 @@ describe('WeChat login', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 
-  it.each<[string, () => void, string | undefined]>([
-    ['the login fails', () => api.loginForWeChat.mockImplementation(failed), undefined],
+  it.each<[string, () => void, string | undefined, string[]]>([
+    ['the login fails', () => api.loginForWeChat.mockImplementation(failed), undefined, []],
     [
       'the refresh fails',
       () => {
@@ -464,9 +464,21 @@ describe('WeChat login', () => {
         api.getUserCenter.mockImplementation(failed);
       },
       'tk',
+      [],
     ],
-    ['the login has no token', () => api.loginForWeChat.mockResolvedValue(new RespCommonLogin({})), ''],
-  ])('does not call back when %s', async (_, arrange, token) => {
+    [
+      'the login has no token',
+      () => api.loginForWeChat.mockResolvedValue(new RespCommonLogin({ userId: 3 })),
+      undefined,
+      ['登录失败'],
+    ],
+    [
+      'the login has an empty token',
+      () => api.loginForWeChat.mockResolvedValue(new RespCommonLogin({ token: '', userId: 3 })),
+      undefined,
+      ['登录失败'],
+    ],
+  ])('does not call back when %s', async (_, arrange, token, shown) => {
     const user = startInstance();
     arrange();
     const callback = vi.fn();
@@ -476,6 +488,7 @@ describe('WeChat login', () => {
     expect(store.getString('token')).toBe(token);
     expect(callback).not.toHaveBeenCalled();
     expect(hooks.notifyUserInfo).not.toHaveBeenCalled();
+    expect(errors()).toEqual(shown);
   });
 
   it('starts one login for two authorisations within 100 ms, and another after that', async () => {

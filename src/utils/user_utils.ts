@@ -19,6 +19,9 @@ export const kTemporaryVipExpireTime = 'temporary_vip_expire_time';
 export const kIsGetTodayTemporaryVip = 'isGetTodayTemporaryVip';
 export const kIsShowTemporaryGuide = 'isShowTemporaryGuide';
 
+/** A login the server answered without a token: nobody is logged in. */
+export const kLoginFailed = '登录失败';
+
 const kWeChatScope = 'snsapi_userinfo';
 const kWeChatState = 'state';
 const kPayCancelled = -2;
@@ -222,7 +225,12 @@ export class UserUtil {
       reportFailure('the WeChat login', error);
       return;
     }
-    void UserUtil.setToken(login.token ?? '');
+    const token = login.token ?? '';
+    if (token === '') {
+      Loading.showError(kLoginFailed);
+      return;
+    }
+    void UserUtil.setToken(token);
     if (!(await UserUtil.onGetUserCenterInfo(!this.isLoginFromVipCenter))) return;
     this.loginCallback?.();
   }

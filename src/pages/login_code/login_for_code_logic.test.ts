@@ -247,12 +247,18 @@ describe('login by code', () => {
     expect(fx.messages).toEqual(['success 登录成功']);
   });
 
-  it('stores an empty token when the login result has none', async () => {
-    api.loginForCode.mockResolvedValue(new RespCommonLogin({}));
+  it.each([
+    ['no token', new RespCommonLogin({ userId: 3 })],
+    ['an empty token', new RespCommonLogin({ token: '', userId: 3 })],
+  ])('says the login failed and stays open when the result has %s', async (_name, login) => {
+    await fx.store.setString('token', 'T-before');
+    api.loginForCode.mockResolvedValue(login);
     const { logic } = openLogin();
     fill(logic, kPhone, '1234', true);
     await logic.doClickLogin();
-    expect(fx.store.getString('token')).toBe('');
+    expect(fx.store.getString('token')).toBe('T-before');
+    expect(Nav.currentRoute).toBe('/LoginForCodePage');
+    expect(fx.messages).toEqual(['error 登录失败']);
   });
 
   it('keeps the screen and stores nothing when the login fails', async () => {

@@ -4,7 +4,7 @@ import { Loading } from '../../framework/messages';
 import { Nav, type RouteHandle } from '../../framework/navigator';
 import { Rx } from '../../framework/observable';
 import { reportFailure } from '../../platform/failures';
-import { UserUtil } from '../../utils/user_utils';
+import { kLoginFailed, UserUtil } from '../../utils/user_utils';
 import { digitsOnly } from './digits_input';
 
 export const kPhoneLength = 11;
@@ -103,6 +103,10 @@ export class VCLoginForCodeLogic extends BaseController<typeof kCountDownTimeId 
       token = (await ApiService.loginForCode(code, phone)).token ?? '';
     } catch (error) {
       reportFailure('the code login', error);
+      return;
+    }
+    if (token === '') {
+      Loading.showError(kLoginFailed);
       return;
     }
     await UserUtil.setToken(token);
