@@ -70,6 +70,24 @@ describe('show methods', () => {
     },
   );
 
+  it.each([
+    ['showSplashAd', '?host.adSilent=showSplashAd'],
+    ['showInterstitialAd', '?host.adSilent=showInterstitialAd&host.adSeconds=0'],
+    ['showRewardVideoAd', '?host.adSilent=showSplashAd,showRewardVideoAd&host.adFail=1'],
+  ])('%s named by host.adSilent answers true and then sends nothing, ever', async (method, search) => {
+    const phone = await listeningPhone(search);
+    expect(await phone.ads.invokeMethod(method, { adUUID })).toBe(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(phone.events).toEqual([]);
+  });
+
+  it('host.adSilent leaves the show methods it does not name alone', async () => {
+    const phone = await listeningPhone('?host.adSilent=showInterstitialAd&host.adSeconds=0');
+    await phone.ads.invokeMethod('showSplashAd', { adUUID });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actionsOf(phone, 'coldSplashType', adUUID)).toEqual(['onShow', 'onFinished']);
+  });
+
   it('sends nothing before the show answer has reached the app', async () => {
     const phone = await listeningPhone('?host.adSeconds=0');
     const answered = phone.ads.invokeMethod('showRewardVideoAd', { adUUID });

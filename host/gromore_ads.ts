@@ -8,6 +8,7 @@ import { SplashAd } from './ads/splash';
 import { BUSINESS_ID, DEVICE_MODEL, projectConfig } from './device_profile';
 import type { PlatformViewRegistry } from './platform_views';
 import type { HostRecords } from './records';
+import type { ShowMethod } from './settings';
 import {
   argumentMap,
   BAD_ARGUMENTS,
@@ -36,9 +37,11 @@ type SessionKind = new (adUUID: string, context: AdSessionContext) => AdSession;
 export function serveGromoreAds(context: GromoreAdsContext): void {
   const { settings, records } = context;
 
-  const show = (Kind: SessionKind) => (args: ChannelValue) => {
+  const show = (method: ShowMethod, Kind: SessionKind) => (args: ChannelValue) => {
     const request = argumentMap(args);
     const adUUID = stringArgument(request, 'adUUID');
+    // An SDK that takes the request and then loses it: no ad, no event, ever.
+    if (settings.get('adSilent').includes(method)) return true;
     const session = new Kind(adUUID, {
       events: context.events,
       clock: context.clock,
@@ -85,9 +88,9 @@ export function serveGromoreAds(context: GromoreAdsContext): void {
     isAscribeUser: () => settings.get('ascribe'),
     isBlack: () => settings.get('black'),
     isBackground: () => settings.get('background'),
-    showSplashAd: show(SplashAd),
-    showInterstitialAd: show(InterstitialAd),
-    showRewardVideoAd: show(RewardVideoAd),
+    showSplashAd: show('showSplashAd', SplashAd),
+    showInterstitialAd: show('showInterstitialAd', InterstitialAd),
+    showRewardVideoAd: show('showRewardVideoAd', RewardVideoAd),
     createChannelAndRegisterPlatformView: (args) => {
       context.platformViews.register(stringArgument(argumentMap(args), 'channelName'));
       return true;

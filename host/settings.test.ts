@@ -21,6 +21,7 @@ describe('switch defaults', () => {
       background: false,
       adSeconds: 5,
       adFail: false,
+      adSilent: [],
       wechat: true,
       fail: [],
       flavor: 'vanteo',
@@ -42,6 +43,8 @@ describe('URL parameters', () => {
     ['host.adSeconds=0', 'adSeconds', 0],
     ['host.adSeconds=1.5', 'adSeconds', 1.5],
     ['host.adFail=1', 'adFail', true],
+    ['host.adSilent=showInterstitialAd', 'adSilent', ['showInterstitialAd']],
+    ['host.adSilent=showSplashAd,%20showRewardVideoAd', 'adSilent', ['showSplashAd', 'showRewardVideoAd']],
     ['host.wechat=0', 'wechat', false],
     ['host.fail=isOnlySplashAd', 'fail', ['isOnlySplashAd']],
     ['host.fail=isBlack,%20getModel,', 'fail', ['isBlack', 'getModel']],
@@ -55,6 +58,7 @@ describe('URL parameters', () => {
     ['a flag that is not 0 or 1', 'host.black=yes', 'black', false],
     ['a negative duration', 'host.adSeconds=-1', 'adSeconds', 5],
     ['a duration that is no number', 'host.adSeconds=long', 'adSeconds', 5],
+    ['a silent method that is no show method', 'host.adSilent=showInterstitialAd,isBlack', 'adSilent', []],
   ] satisfies [string, string, SwitchName, unknown][])('ignores %s', (_, search, name, value) => {
     const storage = memoryStorage();
     expect(applyUrlParameters(`?${search}`, storage)).toEqual([search]);

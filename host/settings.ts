@@ -35,6 +35,23 @@ const word = (label: string, defaultValue: string, suggestions?: readonly string
   format: (value) => value,
 });
 
+/** The show methods of "gromore_ads", which `host.adSilent` may name. */
+export const SHOW_METHODS = ['showSplashAd', 'showInterstitialAd', 'showRewardVideoAd'] as const;
+export type ShowMethod = (typeof SHOW_METHODS)[number];
+
+function isShowMethod(name: string): name is ShowMethod {
+  return (SHOW_METHODS as readonly string[]).includes(name);
+}
+
+/** A comma list of names, blanks dropped; undefined when it names nothing. */
+function nameList(text: string): string[] | undefined {
+  const names = text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  return names.length > 0 ? names : undefined;
+}
+
 /** Every switch of the host. The defaults are a non-member's first start with ads on. */
 export const SWITCHES = {
   initAd: custom<string | null>({
@@ -64,19 +81,25 @@ export const SWITCHES = {
     format: (value) => String(value),
   }),
   adFail: flag('广告失败 ads fail'),
+  adSilent: custom<readonly ShowMethod[]>({
+    kind: 'list',
+    label: '广告无回调 silent show methods',
+    defaultValue: [],
+    defaultHint: '无 none (showSplashAd,…)',
+    suggestions: SHOW_METHODS,
+    parse: (text) => {
+      const names = nameList(text);
+      return names?.every(isShowMethod) ? names : undefined;
+    },
+    format: (value) => value.join(','),
+  }),
   wechat: { ...flag('已装微信 WeChat installed'), defaultValue: true },
   fail: custom<readonly string[]>({
     kind: 'list',
     label: '出错方法 failing methods',
     defaultValue: [],
     defaultHint: '无 none (a,b,…)',
-    parse: (text) => {
-      const names = text
-        .split(',')
-        .map((name) => name.trim())
-        .filter((name) => name !== '');
-      return names.length > 0 ? names : undefined;
-    },
+    parse: nameList,
     format: (value) => value.join(','),
   }),
   flavor: word('马甲 product flavour', 'vanteo', ['vanteo', 'fail']),

@@ -108,6 +108,12 @@ describe('interstitial on the page', () => {
     const phone = await show('showInterstitialAd', search);
     expect([actions(phone), adScreen()]).toEqual([expected, null]);
   });
+
+  it('named by host.adSilent draws nothing and sends nothing', async () => {
+    const phone = await show('showInterstitialAd', '?host.adSilent=showInterstitialAd');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect([actions(phone), adScreen()]).toEqual([[], null]);
+  });
 });
 
 describe('reward video on the page', () => {

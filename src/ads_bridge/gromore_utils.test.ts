@@ -272,29 +272,39 @@ describe('show wrappers', () => {
     ['showInterstitialAd', 'showInterstitialAd', '展示插屏广告'],
     ['showRewardVideoAd', 'showRewardVideoAd', '展示激视频广告'],
   ] as const;
-  const outcomes: [string, Reply, (prefix: string) => string | RegExp][] = [
-    ['true', { answer: true }, (p) => `${p}成功`],
-    ['false', { answer: false }, (p) => `${p}失败`],
-    ['a platform error', { fail: 'platform' }, (p) => `${p}失败 code:E1 msg:no fill details:{"slot":7}`],
-    ['no implementation', { fail: 'missing' }, (p) => new RegExp(`^${p}失败 MissingPluginException`)],
-    ['null', { answer: null }, (p) => new RegExp(`^${p}失败 UnexpectedAnswerError`)],
+  const outcomes: [string, Reply, (prefix: string) => string | RegExp, boolean][] = [
+    ['true', { answer: true }, (p) => `${p}成功`, true],
+    ['false', { answer: false }, (p) => `${p}失败`, false],
+    [
+      'a platform error',
+      { fail: 'platform' },
+      (p) => `${p}失败 code:E1 msg:no fill details:{"slot":7}`,
+      false,
+    ],
+    ['no implementation', { fail: 'missing' }, (p) => new RegExp(`^${p}失败 MissingPluginException`), false],
+    ['null', { answer: null }, (p) => new RegExp(`^${p}失败 UnexpectedAnswerError`), false],
   ];
 
   it.each(
     wrappers.flatMap(([wrapper, method, prefix]) =>
-      outcomes.map(([what, reply, line]) => [wrapper, what, method, prefix, reply, line(prefix)] as const),
+      outcomes.map(
+        ([what, reply, line, shown]) => [wrapper, what, method, prefix, reply, line(prefix), shown] as const,
+      ),
     ),
-  )('%s logs the answer %s and resolves', async (wrapper, _, method, prefix, reply, line) => {
-    const native = scriptedNative();
-    native.reply(method, reply);
-    const utils = GroMoreUtils.resetForTest(native.app);
-    await expect(utils[wrapper]('u9')).resolves.toBeUndefined();
-    expect(native.calls).toMatchObject([{ method, arguments: { adUUID: 'u9' } }]);
-    const messages = logged.filter((l) => l.startsWith(prefix));
-    expect(messages).toHaveLength(1);
-    if (typeof line === 'string') expect(messages[0]).toBe(line);
-    else expect(messages[0]).toMatch(line);
-  });
+  )(
+    '%s logs the answer %s and resolves to whether the ad was taken',
+    async (wrapper, _, method, prefix, reply, line, shown) => {
+      const native = scriptedNative();
+      native.reply(method, reply);
+      const utils = GroMoreUtils.resetForTest(native.app);
+      await expect(utils[wrapper]('u9')).resolves.toBe(shown);
+      expect(native.calls).toMatchObject([{ method, arguments: { adUUID: 'u9' } }]);
+      const messages = logged.filter((l) => l.startsWith(prefix));
+      expect(messages).toHaveLength(1);
+      if (typeof line === 'string') expect(messages[0]).toBe(line);
+      else expect(messages[0]).toMatch(line);
+    },
+  );
 
   it('writes the message and details of a bare platform error as null', async () => {
     const native = scriptedNative();
@@ -302,7 +312,7 @@ describe('show wrappers', () => {
       throw new PlatformException('E2');
     });
     const utils = GroMoreUtils.resetForTest(native.app);
-    await utils.showInterstitialAd('u1');
+    await expect(utils.showInterstitialAd('u1')).resolves.toBe(false);
     expect(logged).toContain('展示插屏广告失败 code:E2 msg:null details:null');
   });
 });

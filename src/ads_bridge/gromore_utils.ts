@@ -122,18 +122,21 @@ export class GroMoreUtils extends TypeListener {
     return this.configText('projectId');
   }
 
-  /** Never rejects: the outcome only reaches the log. */
-  showSplashAd(adUUID: string): Promise<void> {
+  /**
+   * Never rejects. Answers whether the native side took the request: false when it answered
+   * false or failed (the log says how), so the caller can go on without waiting for the ad's events.
+   */
+  showSplashAd(adUUID: string): Promise<boolean> {
     return this.logShow('展示开屏广告', () => this.ads.showSplashAd(adUUID));
   }
 
-  /** Never rejects: the outcome only reaches the log. */
-  showInterstitialAd(adUUID: string): Promise<void> {
+  /** Never rejects; answers as `showSplashAd` does. */
+  showInterstitialAd(adUUID: string): Promise<boolean> {
     return this.logShow('展示插屏广告', () => this.ads.showInterstitialAd(adUUID));
   }
 
-  /** Never rejects: the outcome only reaches the log. */
-  showRewardVideoAd(adUUID: string): Promise<void> {
+  /** Never rejects; answers as `showSplashAd` does. */
+  showRewardVideoAd(adUUID: string): Promise<boolean> {
     return this.logShow('展示激视频广告', () => this.ads.showRewardVideoAd(adUUID));
   }
 
@@ -154,10 +157,15 @@ export class GroMoreUtils extends TypeListener {
     return value;
   }
 
-  /** Callers start show calls without waiting, so nothing may reject; the outcome only reaches the log. */
-  private async logShow(prefix: string, show: () => Promise<boolean>): Promise<void> {
+  /**
+   * Callers start show calls without waiting, so nothing may reject: the outcome is logged and
+   * answered as whether the ad was taken.
+   */
+  private async logShow(prefix: string, show: () => Promise<boolean>): Promise<boolean> {
     try {
-      LogUtil.d(prefix + ((await show()) ? '成功' : '失败'));
+      const shown = await show();
+      LogUtil.d(prefix + (shown ? '成功' : '失败'));
+      return shown;
     } catch (error) {
       if (error instanceof PlatformException) {
         LogUtil.d(
@@ -166,6 +174,7 @@ export class GroMoreUtils extends TypeListener {
       } else {
         LogUtil.d(`${prefix}失败 ${String(error)}`);
       }
+      return false;
     }
   }
 }

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle } from '../ads_bridge/testing/scripted_native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, type Reply } from '../ads_bridge/testing/scripted_native';
 import { LogUtil } from '../ads_bridge/util/log_util';
 import { SpUtil } from '../app/config/sp_util';
 import { Failures, type FailureReport } from '../platform/failures';
-import { AdBaseController, type AdCallback } from './ad_base_controller';
+import { AdBaseController, kAdEndTimeoutMs, type AdCallback } from './ad_base_controller';
 import { adRulesFixture, type AdRulesFixture, type AdUser } from './testing/ad_rules_fixture';
 
 const defaultSink = LogUtil.sink;
@@ -383,5 +383,159 @@ describe('event routing', () => {
     await settle();
     await fixture.emit('interstitialType', 'onClose', 'u1');
     expect(ran).toEqual(['onClose']);
+  });
+});
+
+describe('a request the native side does not end', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The callback that ends each kind when the native side took the request. */
+  const endOf = { splash: 'onFinished', interstitial: 'onClose' } as const;
+  const endEvent = {
+    splash: ['coldSplashType', 'onFinished'],
+    interstitial: ['interstitialType', 'onClose'],
+  } as const;
+  const timedKinds = ['splash', 'interstitial'] as const;
+
+  const refusals: [string, Reply][] = [
+    ['a platform error', { fail: 'platform' }],
+    ['no implementation', { fail: 'missing' }],
+    ['false', { answer: false }],
+    ['null', { answer: null }],
+  ];
+
+  it.each(timedKinds.flatMap((kind) => refusals.map(([what, reply]) => ({ kind, what, reply }))))(
+    'a $kind whose show call answers $what ends at once',
+    async ({ kind, reply }) => {
+      const controller = await setUp();
+      fixture.native.reply(showMethod[kind], reply);
+      const { ran, cb } = recorder();
+      request(controller, kind, 'u1', cb);
+      await settle();
+      expect(ran).toEqual([endOf[kind]]);
+    },
+  );
+
+  it.each(timedKinds)(
+    'a %s without its end event ends at the deadline, once, however late the event then comes',
+    async (kind) => {
+      const controller = await setUp();
+      vi.useFakeTimers();
+      const { ran, cb } = recorder();
+      request(controller, kind, 'u1', cb);
+      await settle();
+      await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs - 1);
+      expect(ran).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ran).toEqual([endOf[kind]]);
+
+      const [adType, action] = endEvent[kind];
+      await fixture.emit(adType, action, 'u1');
+      await fixture.emit(adType, action, 'u1');
+      await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+      expect(ran).toEqual([endOf[kind]]);
+    },
+  );
+
+  it.each(timedKinds)('a %s that ends on its event drops its deadline', async (kind) => {
+    const controller = await setUp();
+    vi.useFakeTimers();
+    const { ran, cb } = recorder();
+    request(controller, kind, 'u1', cb);
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    const [adType, action] = endEvent[kind];
+    await fixture.emit(adType, action, 'u1');
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+    expect(ran).toEqual([endOf[kind]]);
+  });
+
+  it.each(timedKinds)('a %s whose show call fails after its end event ran ends once', async (kind) => {
+    const controller = await setUp();
+    let answer: (shown: boolean) => void = () => {};
+    fixture.native.reply(showMethod[kind], () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { ran, cb } = recorder();
+    request(controller, kind, 'u1', cb);
+    await settle();
+    const [adType, action] = endEvent[kind];
+    await fixture.emit(adType, action, 'u1');
+    answer(false);
+    await settle();
+    expect(ran).toEqual([endOf[kind]]);
+  });
+
+  it.each(timedKinds)(
+    'closing the controller cancels the deadline of a %s, and a failed show call then runs nothing',
+    async (kind) => {
+      const controller = await setUp();
+      vi.useFakeTimers();
+      let answer: (shown: boolean) => void = () => {};
+      fixture.native.reply(showMethod[kind], () => new Promise<boolean>((resolve) => (answer = resolve)));
+      const { ran, cb } = recorder();
+      request(controller, kind, 'u1', cb);
+      await settle();
+      expect(vi.getTimerCount()).toBe(1);
+      controller.onClose();
+      expect(vi.getTimerCount()).toBe(0);
+      answer(false);
+      await settle();
+      await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+      expect(ran).toEqual([]);
+    },
+  );
+
+  it.each(allKinds)('a skipped %s starts no deadline', async (kind) => {
+    const controller = await setUp(users.member);
+    vi.useFakeTimers();
+    const { ran, cb } = recorder();
+    request(controller, kind, 'u1', cb);
+    await settle();
+    expect(ran).toEqual(skipOrder[kind]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a repeated identifier keeps the first request’s end: its own failed show call runs nothing', async () => {
+    const controller = await setUp();
+    vi.useFakeTimers();
+    const { ran, cb } = recorder();
+    request(controller, 'interstitial', 'u1', cb, '#1');
+    await settle();
+    fixture.native.reply('showInterstitialAd', { fail: 'platform' });
+    request(controller, 'interstitial', 'u1', cb, '#2');
+    await settle();
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs);
+    expect(ran).toEqual(['onClose#1']);
+  });
+
+  it.each(refusals)(
+    'a reward video whose show call answers %s is invalid at once, once, and grants nothing',
+    async (_, reply) => {
+      const controller = await setUp();
+      fixture.native.reply('showRewardVideoAd', reply);
+      const { ran, cb } = recorder();
+      request(controller, 'reward', 'u1', cb);
+      await settle();
+      expect(ran).toEqual(['onInValid']);
+      await fixture.emit('rewardType', 'onInValid', 'u1');
+      expect(ran).toEqual(['onInValid']);
+    },
+  );
+
+  it('a reward video has no deadline: only its close event, however late, runs the reward', async () => {
+    const controller = await setUp();
+    vi.useFakeTimers();
+    const { ran, cb } = recorder();
+    request(controller, 'reward', 'u1', cb);
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await fixture.emit('rewardType', 'onReward', 'u1');
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(ran).toEqual([]);
+    await fixture.emit('rewardType', 'onClose', 'u1');
+    expect(ran).toEqual(['onReward']);
   });
 });

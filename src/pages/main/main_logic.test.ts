@@ -13,6 +13,8 @@ import { VCHomeLogic } from '../home/home_logic';
 import { VCMineLogic } from '../mine/mine_logic';
 import { kPrivacyAccept } from '../../common/consent';
 import { mainControllerRef } from '../../common/main_controller_ref';
+import { kAdEndTimeoutMs } from '../../common/ad_base_controller';
+import type { Reply } from '../../ads_bridge/testing/scripted_native';
 import { kTemporaryVipGranted, kTemporaryVipMs, VCMainLogic } from './main_logic';
 import { mainScreen } from './main_view';
 import { startFixture, type StartFixture, type StartOptions } from './testing/start_fixture';
@@ -43,12 +45,15 @@ afterEach(async () => {
 
 interface MainStart extends StartOptions {
   rewardedToday?: boolean;
+  /** How the native side answers "showInterstitialAd"; by default it takes it (true). */
+  interstitial?: Reply;
 }
 
 /** Opens "/main" as the splash does, up to its first frame and the start interstitial. */
 async function openMain(options: MainStart = {}): Promise<VCMainLogic> {
   fx = await startFixture(routes, options);
   if (options.rewardedToday) await fx.store.setBool(UserUtil.todayTemporaryVipKey(), true);
+  if (options.interstitial) fx.native.reply('showInterstitialAd', options.interstitial);
   vi.useFakeTimers();
   Nav.offAllNamed('/main');
   await fx.flush();
@@ -374,5 +379,140 @@ describe('the return from the background', () => {
     await fx.flush();
     expect(asks()).toBe(0);
     expect(main.interstitialShown).toEqual([true, true, false]);
+  });
+});
+
+/** How many guide dialogs are open. */
+function guideDialogs(): number {
+  return Nav.entries.filter(
+    (entry) =>
+      entry.kind === 'dialog' && isValidElement(entry.content) && entry.content.type === VCGuideDialogPage,
+  ).length;
+}
+
+describe('an interstitial the native side does not close', () => {
+  const failedShow: Reply = { fail: 'platform' };
+
+  it.each<[string, Reply]>([
+    ['fails to show', failedShow],
+    ['is refused', { answer: false }],
+  ])('one that %s at start lets the chain go on to the guide dialog at once', async (_case, reply) => {
+    await openMain({ consent: false, interstitial: reply });
+    expect(shown('showInterstitialAd')).toHaveLength(1);
+    expect(top()).toBe('guide');
+  });
+
+  it('one that never closes at start lets the chain go on at the deadline, once, however late its close then comes', async () => {
+    await openMain({ consent: false });
+    const first = shown('showInterstitialAd')[0];
+    await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs - 1);
+    expect(top()).toBe('/main');
+    await vi.advanceTimersByTimeAsync(1);
+    await fx.flush();
+    expect(top()).toBe('guide');
+
+    await closeAd('interstitialType', first);
+    await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+    await fx.flush();
+    expect(guideDialogs()).toBe(1);
+  });
+
+  it('the guide dialog’s close interstitial that fails to show leads to the consent sheet', async () => {
+    await openMain({ consent: false, interstitial: failedShow });
+    const guide = guideDialog();
+    closeTopEntry();
+    guide?.onDismiss();
+    await fx.flush();
+    expect(shown('showInterstitialAd')).toHaveLength(2);
+    expect(top()).toBe('sheet');
+  });
+
+  it('the guide dialog’s close interstitial that never closes leads to the consent sheet at the deadline', async () => {
+    await openMain({ consent: false });
+    await closeLastInterstitial();
+    const guide = guideDialog();
+    closeTopEntry();
+    guide?.onDismiss();
+    await fx.flush();
+    expect(top()).toBe('/main');
+    await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs);
+    await fx.flush();
+    expect(top()).toBe('sheet');
+  });
+
+  it('the first visits to tabs 1 and 2 with interstitials that fail to show run the consent check at once', async () => {
+    await openMain({ consent: true, rewardedToday: true, interstitial: failedShow });
+    for (const index of [1, 2]) {
+      const asked = businessIdAsks();
+      main.switchTab(index);
+      await fx.flush();
+      expect(businessIdAsks()).toBe(asked + 1);
+    }
+    expect(shown('showInterstitialAd')).toHaveLength(3);
+  });
+
+  it('the first visit to a tab whose interstitial never closes runs the consent check at the deadline, once', async () => {
+    await openMain({ consent: false, rewardedToday: true, interstitial: failedShow });
+    expect(top()).toBe('sheet');
+    fx.sheet()?.props.onAgree();
+    closeTopEntry();
+    await fx.flush();
+    fx.native.reply('showInterstitialAd', { answer: true });
+
+    const asked = businessIdAsks();
+    main.switchTab(1);
+    await fx.flush();
+    await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs - 1);
+    await fx.flush();
+    expect(businessIdAsks()).toBe(asked);
+    await vi.advanceTimersByTimeAsync(1);
+    await fx.flush();
+    expect(businessIdAsks()).toBe(asked + 1);
+    await closeLastInterstitial();
+    expect(businessIdAsks()).toBe(asked + 1);
+  });
+
+  it('closing the main controller drops the deadline of its pending interstitial', async () => {
+    await openMain({ consent: false });
+    Get.delete(VCMainLogic, undefined, { force: true });
+    await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+    await fx.flush();
+    expect(guideDialogs()).toBe(0);
+    expect(businessIdAsks()).toBe(0);
+  });
+});
+
+describe('a claim video the native side does not close', () => {
+  async function openGuide(): Promise<VCGuideDialogPageProps> {
+    await openMain({ consent: false });
+    await closeLastInterstitial();
+    const guide = guideDialog();
+    if (!guide) throw new Error('no guide dialog');
+    return guide;
+  }
+
+  it('one that fails to show starts the dialog’s countdown, as an invalid one does, and grants nothing', async () => {
+    const startTimer = vi.spyOn(VCGuideDialogLogic.prototype, 'onStartTimer');
+    const guide = await openGuide();
+    const before = startTimer.mock.calls.length;
+    fx.native.reply('showRewardVideoAd', { fail: 'platform' });
+    guide.onGet();
+    await fx.flush();
+    expect(startTimer.mock.calls.length).toBe(before + 1);
+    expect(top()).toBe('guide');
+    expect(fx.messages).not.toContain(kTemporaryVipGranted);
+  });
+
+  it('one that never closes grants nothing, however long, and leaves the dialog with its close control', async () => {
+    const guide = await openGuide();
+    guide.onGet();
+    await fx.flush();
+    await closeAd('rewardType', shown('showRewardVideoAd')[0], 'onReward');
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    await fx.flush();
+    expect(top()).toBe('guide');
+    expect(Get.find(VCGuideDialogLogic).isShowClose).toBe(true);
+    expect(fx.messages).not.toContain(kTemporaryVipGranted);
+    expect(fx.store.getInt(kTemporaryVipExpireTime)).toBeLessThan(Date.now());
   });
 });

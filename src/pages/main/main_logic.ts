@@ -91,7 +91,11 @@ export class VCMainLogic
     this.update(['userInfo']);
   }
 
-  /** The start interstitial, then the ad-free offer, then the consent check. */
+  /**
+   * The start interstitial, then the ad-free offer, then the consent check. Each interstitial step
+   * goes on at its close, a failed show call or the placement's deadline, whichever comes first,
+   * so an ad that never closes does not hold the chain.
+   */
   initTaskChain(): void {
     void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.onGuideStep());
   }
@@ -183,8 +187,9 @@ export class VCMainLogic
 
   /**
    * The claim: a reward video. A rewarded one closes the guide dialog (a second reward finds it
-   * closed and changes nothing); a failed one calls `onFailed`, which lets the dialog count down
-   * to its close control.
+   * closed and changes nothing); a failed one (invalid, or not taken by the native side) calls
+   * `onFailed`, which lets the dialog count down to its close control. A video that never closes
+   * grants nothing and has no deadline: the dialog's close control stays the way on.
    */
   onGetTemporaryFreeCount(onFailed: () => void = doNothing): void {
     void this.showRewardAction(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../ads_bridge/util/log_util';
 import { currentChannel } from '../../app/config/current_channel';
 import { Nav } from '../../framework/navigator';
@@ -14,6 +14,8 @@ import {
   type StartOptions,
 } from '../main/testing/start_fixture';
 import { VCSplashLogic } from './splash_logic';
+import { kAdEndTimeoutMs } from '../../common/ad_base_controller';
+import type { Reply } from '../../ads_bridge/testing/scripted_native';
 import { splashScreen } from './splash_view';
 import { closeTopEntry, recordingPage } from '../testing/app_surroundings';
 
@@ -35,6 +37,8 @@ beforeEach(() => {
   currentChannel.value = '';
 });
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   await fx.dispose();
   LogUtil.sink = defaultLogSink;
   AdUtil.sink = defaultRoleSink;
@@ -42,12 +46,17 @@ afterEach(async () => {
   SpUtil.resetForTest();
 });
 
-/** Opens "/splash" as the app does and lets the bridge answer. */
-async function start(options: StartOptions = {}): Promise<StartFixture> {
+/** Opens "/splash" as the app does and lets the bridge answer; `fakeTimers` from the start on. */
+async function start(options: StartOptions = {}, fakeTimers = false): Promise<StartFixture> {
   webPages = [];
   fx = await startFixture(routes(), options);
+  if (fakeTimers) vi.useFakeTimers();
   Nav.offAllNamed('/splash');
   await fx.flush();
+  if (fakeTimers) {
+    await vi.advanceTimersByTimeAsync(0);
+    await fx.flush();
+  }
   return fx;
 }
 
@@ -59,6 +68,17 @@ function lastShow(method: string): string {
 
 async function finishSplashAd(): Promise<void> {
   await fx.emit('coldSplashType', 'onFinished', lastShow('showSplashAd'));
+  await fx.flush();
+}
+
+/** The same event without `fx.emit`, which waits on a real timer: for tests on fake ones. */
+async function sendSplashFinished(): Promise<void> {
+  await fx.native.events.send({
+    action: 'onFinished',
+    adType: 'coldSplashType',
+    adUUID: lastShow('showSplashAd'),
+    argument: {},
+  });
   await fx.flush();
 }
 
@@ -169,5 +189,68 @@ describe('the tick layout', () => {
   ])('%s: requireTick %s', async (_case, channel, role, requireTick) => {
     await start({ initAd: 'showYinSi', channel, role });
     expect(fx.sheet()?.props.requireTick).toBe(requireTick);
+  });
+});
+
+describe('a splash ad that does not end', () => {
+  it.each<[string, Reply]>([
+    ['fails to show', { fail: 'platform' }],
+    ['is refused', { answer: false }],
+  ])('one that %s leads to "/main" at once', async (_case, reply) => {
+    fx = await startFixture(routes(), { initAd: 'startover' });
+    fx.native.reply('showSplashAd', reply);
+    Nav.offAllNamed('/splash');
+    await fx.flush();
+    expect(fx.shows()).toHaveLength(1);
+    expect(Nav.currentRoute).toBe('/main');
+    expect(Nav.entries).toHaveLength(1);
+    expect(Get.isRegistered(VCSplashLogic)).toBe(false);
+  });
+
+  it('one that sends no "onFinished" leads to "/main" at the deadline, once, whatever comes later', async () => {
+    const leave = vi.spyOn(Nav, 'offAllNamed');
+    await start({ initAd: 'startover' }, true);
+    expect(fx.shows()).toHaveLength(1);
+    const toMain = () => leave.mock.calls.filter(([name]) => name === '/main').length;
+
+    await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs - 1);
+    expect(Nav.currentRoute).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    await fx.flush();
+    expect(Nav.currentRoute).toBe('/main');
+    expect(Get.isRegistered(VCSplashLogic)).toBe(false);
+
+    await sendSplashFinished();
+    await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+    expect(toMain()).toBe(1);
+    expect(Nav.entries).toHaveLength(1);
+  });
+
+  it('one that finishes in time leads to "/main" once; its deadline then changes nothing', async () => {
+    const leave = vi.spyOn(Nav, 'offAllNamed');
+    await start({ initAd: 'startover' }, true);
+    await vi.advanceTimersByTimeAsync(kAdEndTimeoutMs / 2);
+    await sendSplashFinished();
+    expect(Nav.currentRoute).toBe('/main');
+    await vi.advanceTimersByTimeAsync(10 * kAdEndTimeoutMs);
+    expect(leave.mock.calls.filter(([name]) => name === '/main')).toHaveLength(1);
+  });
+});
+
+describe('an agreement the bridge fails to take', () => {
+  it.each<[string, Reply]>([
+    ['a platform error', { fail: 'platform' }],
+    ['no implementation', { fail: 'missing' }],
+  ])('(%s) still stores consent and goes on through the splash ad to "/main"', async (_case, reply) => {
+    await start({ initAd: 'showYinSi' });
+    fx.native.reply('acceptedAgreementForSplash', reply);
+    fx.sheet()?.props.onAgree();
+    await fx.flush();
+    expect(fx.methods()).toContain('acceptedAgreementForSplash');
+    expect(fx.store.getBool(kPrivacyAccept)).toBe(true);
+    expect(fx.shows()).toHaveLength(1);
+    await finishSplashAd();
+    expect(Nav.currentRoute).toBe('/main');
+    expect(Nav.entries).toHaveLength(1);
   });
 });

@@ -18,8 +18,10 @@ function doNothing(): void {}
 
 /**
  * The splash: starts the ads bridge, asks for consent when the bridge wants it, refreshes the
- * member state and ad role, and leaves through the splash ad to "/main". Any failure on the way
- * leaves the loading screen up; it has no timeout.
+ * member state and ad role, and leaves through the splash ad to "/main". A splash ad that fails
+ * to show, or sends no end in time, still leads on (`AdBaseController`); so does an agreement the
+ * bridge fails to take. A failure before that (the bridge's start-up answers) leaves the loading
+ * screen up; it has no timeout.
  */
 export class VCSplashLogic extends AdBaseController {
   override onInit(): void {
@@ -83,22 +85,26 @@ export class VCSplashLogic extends AdBaseController {
       appName: GlobalConfig.packageInfo?.appName ?? '',
       businessId,
       requireTick,
-      onAgree: () => void this.onAgree(),
+      onAgree: () => detach(this.onAgree(), 'completing the consent'),
       onDisagree: () => platform().system.exitApp(0),
       onPrivacy: () => detach(this.onGotoPrivacy(), 'opening the privacy policy'),
       onAgreement: () => detach(this.onGotoAgreement(), 'opening the user agreement'),
     });
   }
 
-  /** The bridge hears of the consent before it is stored. */
+  /**
+   * The bridge hears of the consent before it is stored. When it cannot be told, the consent the
+   * user gave still stands: it is stored and the start goes on, and the bridge learns it from
+   * "isAgreement" at the next start.
+   */
   private async onAgree(): Promise<void> {
     try {
       await GroMoreUtils.instance.acceptedAgreement();
-      detach(Consent.accept(), 'storing the consent');
-      await this.toNextPage();
     } catch (error) {
-      reportFailure('completing the consent', error);
+      reportFailure('telling the ads bridge of the consent', error);
     }
+    detach(Consent.accept(), 'storing the consent');
+    await this.toNextPage();
   }
 
   async toNextPage(): Promise<void> {
