@@ -6,10 +6,10 @@ import { EXIT_HINT } from './back_press_gate';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 import { Toast } from './messages';
 import { Navigator, type RouteHandle } from './navigator';
-import { NavigatorView, WillPop } from './navigator_view';
+import { NavigatorView, useBannerLeaving, useIsTopPage, WillPop } from './navigator_view';
 import { Registry } from './registry';
 import { useCloseRoute, useRouteEntry } from './route_entry_context';
-import type { Dialog, Page } from './route_map';
+import type { Banner, Dialog, Page } from './route_map';
 import { Probe } from './test_controllers';
 
 interface ViewRoutes {
@@ -19,6 +19,16 @@ interface ViewRoutes {
   '/guarded': Page;
   '/main': Page;
   question: Dialog<{ dismissible: boolean }, string>;
+  note: Banner<string>;
+  '/flag': Page<string>;
+}
+
+function Note({ text }: { text: string }) {
+  return <p>{`${text} ${useBannerLeaving() ? 'leaving' : 'shown'}`}</p>;
+}
+
+function Flag({ name }: { name: string }) {
+  return <p>{`${name} ${useIsTopPage() ? 'top' : 'covered'}`}</p>;
 }
 
 function Counter() {
@@ -65,6 +75,8 @@ describe('NavigatorView', () => {
       '/guarded': { kind: 'page', build: () => <Guarded /> },
       '/main': { kind: 'page', build: () => <DoubleTapBackExitApp child={<p>main</p>} /> },
       question: { kind: 'dialog', build: () => <Question />, barrierDismissible: (args) => args.dismissible },
+      note: { kind: 'banner', build: (text) => <Note text={text} /> },
+      '/flag': { kind: 'page', build: (name) => <Flag name={name} /> },
     });
     nav.setExitHandler(() => {});
   });
@@ -166,5 +178,36 @@ describe('NavigatorView', () => {
     });
     await act(() => nav.maybePop());
     expect(exits).toBe(1);
+  });
+  it('a closed banner stays drawn for its slide out, told so and taking no taps, then goes', () => {
+    render(<NavigatorView navigator={nav} />);
+    step(() => void nav.toNamed('/a'));
+    let note: RouteHandle | undefined;
+    step(() => (note = nav.banner('note', '说明')));
+    expect(screen.getByText('说明 shown').closest('[inert]')).toBeNull();
+
+    step(() => nav.remove(note!));
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a']);
+    expect(screen.getByText('说明 leaving').closest('[inert]')).not.toBeNull();
+    step(() => {}, 900);
+    expect(screen.getByText('说明 leaving')).toBeTruthy();
+    step(() => {}, 200);
+    expect(screen.queryByText(/说明/)).toBeNull();
+  });
+
+  it('tells a page whether it is the top page: covered by a page, not by a dialog or banner', () => {
+    render(<NavigatorView navigator={nav} />);
+    step(() => void nav.toNamed('/flag', 'first'));
+    step(() => void nav.dialog('question', { dismissible: true }));
+    step(() => void nav.banner('note', '说明'));
+    expect(screen.getByText(/^first/).textContent).toBe('first top');
+    let second: RouteHandle | undefined;
+    step(() => (second = nav.toNamed('/flag', 'second')));
+    expect([screen.getByText(/^first/).textContent, screen.getByText(/^second/).textContent]).toEqual([
+      'first covered',
+      'second top',
+    ]);
+    step(() => nav.remove(second!));
+    expect(screen.getByText(/^first/).textContent).toBe('first top');
   });
 });

@@ -1,5 +1,7 @@
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -16,6 +18,8 @@ import { NavigatorContext, RouteEntryContext, useNavigator, useRouteEntry } from
 import { usePrefersReducedMotion } from './use_reduced_motion';
 
 const SLIDE_MS = 300;
+/** A banner slides out in this long after it closes, as it slid in; its view draws the motion. */
+export const kBannerSlideMs = 1000;
 const FADE_MS = 150;
 const EASE = 'cubic-bezier(0.25, 0.8, 0.25, 1)';
 // The page below a new one moves a third of the way left, as on iOS.
@@ -44,26 +48,35 @@ export function NavigatorView({ navigator: nav = Nav }: NavigatorViewProps) {
   const [present] = useState(() => new Set(entries.map((e) => e.id)));
   const [prev, setPrev] = useState(entries);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
+  const [leavingBanners, setLeavingBanners] = useState<readonly RouteEntry[]>([]);
   if (prev !== entries) {
     setPrev(entries);
     const left = reduced ? undefined : leavingOf(prev, entries);
     if (left) setLeaving((list) => [...list, left]);
+    const gone = reduced ? [] : prev.filter((e) => e.kind === 'banner' && !entries.includes(e));
+    if (gone.length > 0) setLeavingBanners((list) => [...list, ...gone]);
   }
 
   useEffect(() => nav.attachView(), [nav]);
-  const onLeft = useCallback(
-    (entry: RouteEntry) => setLeaving((list) => list.filter((l) => l.entry !== entry)),
-    [],
-  );
+  const onLeft = useCallback((entry: RouteEntry) => {
+    setLeaving((list) => list.filter((l) => l.entry !== entry));
+    setLeavingBanners((list) => list.filter((e) => e !== entry));
+  }, []);
+  const layers = planLayers(entries, leaving);
+  // Banners on their way out stay on top, in the same list, so their views are not drawn anew.
+  for (const entry of leavingBanners) {
+    if (!entries.includes(entry)) layers.push({ entry, role: 'banner', painted: true, inert: true });
+  }
 
   return (
     <NavigatorContext value={nav}>
       <style>{keyframes}</style>
-      {planLayers(entries, leaving).map((layer) => (
+      {layers.map((layer) => (
         <EntryLayer
           key={layer.entry.id}
           layer={layer}
           nav={nav}
+          bannerLeaving={layer.role === 'banner' && !entries.includes(layer.entry)}
           slideIn={layer.entry.animateIn && !reduced && !present.has(layer.entry.id)}
           reduced={reduced}
           onLeft={onLeft}
@@ -76,14 +89,15 @@ export function NavigatorView({ navigator: nav = Nav }: NavigatorViewProps) {
 interface EntryLayerProps {
   layer: Layer;
   nav: StackView;
+  bannerLeaving: boolean;
   slideIn: boolean;
   reduced: boolean;
   onLeft: (entry: RouteEntry) => void;
 }
 
-function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
+function EntryLayer({ layer, nav, bannerLeaving, slideIn, reduced, onLeft }: EntryLayerProps) {
   const { entry, role, painted, inert } = layer;
-  const isLeaving = role === 'out' || role === 'covered';
+  const isLeaving = role === 'out' || role === 'covered' || bannerLeaving;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => nav.entryShown(entry));
@@ -99,9 +113,9 @@ function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
   useEffect(() => {
     if (!isLeaving) return;
     // Animation events do not come when the frame is hidden or the animation is skipped.
-    const timer = setTimeout(finish, SLIDE_MS + 50);
+    const timer = setTimeout(finish, (bannerLeaving ? kBannerSlideMs : SLIDE_MS) + 50);
     return () => clearTimeout(timer);
-  }, [isLeaving, finish]);
+  }, [isLeaving, bannerLeaving, finish]);
   const onEnd = (event: AnimationEvent | TransitionEvent) => {
     if (isLeaving && event.target === event.currentTarget) finish();
   };
@@ -146,7 +160,9 @@ function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
         style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', visibility }}
         inert={inert}
       >
-        <div style={{ pointerEvents: 'auto' }}>{content}</div>
+        <div style={{ pointerEvents: bannerLeaving ? 'none' : 'auto' }}>
+          <BannerLeavingContext value={bannerLeaving}>{content}</BannerLeavingContext>
+        </div>
       </div>
     );
   }
@@ -171,6 +187,28 @@ function EntryLayer({ layer, nav, slideIn, reduced, onLeft }: EntryLayerProps) {
       {content}
     </div>
   );
+}
+
+const BannerLeavingContext = createContext(false);
+
+/** True while the banner this view is drawn in slides out after closing. */
+export function useBannerLeaving(): boolean {
+  return useContext(BannerLeavingContext);
+}
+
+/**
+ * Whether the view is drawn in the top page of the stack (dialogs and banners over it do not
+ * count); true outside the navigator's view. A page uncovered again turns true.
+ */
+export function useIsTopPage(): boolean {
+  const entry = useRouteEntry();
+  const nav = useNavigator();
+  const subscribe = useCallback((onChange: () => void) => nav.subscribe(onChange), [nav]);
+  const read = useCallback(
+    () => entry === null || nav.entries.findLast((e) => e.kind === 'page') === entry,
+    [nav, entry],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useState, type PointerEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { AppFrame } from '../framework/app_frame';
 import { NavigatorView } from '../framework/navigator_view';
 import { Nav } from '../framework/navigator';
@@ -34,11 +34,12 @@ export function AppView() {
     document.title = appName;
   }, [appName]);
 
-  const onPointerDown = (event: PointerEvent) => hideKeyboard(event.target);
+  // A tap, not the first touch of a scroll: the browser sends no click for a gesture it scrolled with.
+  const onTap = (event: MouseEvent) => hideKeyboard(event.target);
 
   return (
     <AppFrame>
-      <div style={{ position: 'absolute', inset: 0 }} onPointerDown={onPointerDown}>
+      <div style={{ position: 'absolute', inset: 0 }} onClick={onTap}>
         <NavigatorView />
         <OverlayHost />
       </div>
