@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kAppColor } from '../app/style/style';
 import { Navigator } from '../framework/navigator';
+import { NavigatorView } from '../framework/navigator_view';
 import { NavigatorContext } from '../framework/route_entry_context';
 import { Registry } from '../framework/registry';
 import type { Page } from '../framework/route_map';
@@ -86,6 +87,23 @@ describe('MyAppBar', () => {
     );
     expect(system.statusBarStyles.at(-1)).toEqual({ color: 'transparent', iconBrightness: 'light' });
     expect(screen.getByRole('heading').style.color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('the status bar over a stack of screens', () => {
+  it('follows the top page: a page uncovered again puts its own style back', () => {
+    const stack = new Navigator<{ '/dark': Page; '/white': Page }>(new Registry());
+    stack.setRoutes({
+      '/dark': { kind: 'page', build: () => <MyAppBar backgroundColor={kAppColor('#1F1F3A')} title="暗" /> },
+      '/white': { kind: 'page', build: () => <MyAppBar backgroundColor={kAppColor('#FFFFFF')} title="白" /> },
+    });
+    act(() => void stack.toNamed('/dark'));
+    render(<NavigatorView navigator={stack} />);
+    act(() => void stack.toNamed('/white'));
+    expect(system.statusBarStyles.at(-1)).toEqual({ color: 'rgb(255 255 255)', iconBrightness: 'dark' });
+
+    act(() => void stack.remove(stack.entries.at(-1)!.handle));
+    expect(system.statusBarStyles.at(-1)).toEqual({ color: 'rgb(31 31 58)', iconBrightness: 'light' });
   });
 });
 

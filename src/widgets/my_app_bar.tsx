@@ -1,11 +1,11 @@
-import { useEffect, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { cssColor, kAppTextColor, type Argb } from '../app/style/style';
 import { u } from '../framework/design_units';
 import { useNavigator } from '../framework/route_entry_context';
 import { detach } from '../platform/failures';
 import { platform } from '../platform/services';
 import type { StatusBarStyle } from '../platform/system/types';
-import { statusBarStyleFor } from './status_bar_style';
+import { statusBarStyleFor, useStatusBarStyle } from './status_bar_style';
 
 export interface MyAppBarProps {
   backgroundColor: Argb;
@@ -23,7 +23,7 @@ const kWhite: Argb = 0xffffffff;
 export function MyAppBar({ backgroundColor, title, statusBarStyle }: MyAppBarProps) {
   const nav = useNavigator();
   const { color, iconBrightness } = statusBarStyle ?? statusBarStyleFor(backgroundColor);
-  useEffect(() => platform().system.setStatusBarStyle({ color, iconBrightness }), [color, iconBrightness]);
+  useStatusBarStyle({ color, iconBrightness });
 
   const foreground = cssColor(iconBrightness === 'light' ? kWhite : kAppTextColor);
   const iconUrl = `url("${platform().assets.url(kBackIcon)}")`;

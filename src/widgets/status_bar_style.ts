@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { cssColor, type Argb } from '../app/style/style';
+import { useIsTopPage } from '../framework/navigator_view';
+import { platform } from '../platform/services';
 import type { StatusBarStyle } from '../platform/system/types';
 
 function channelLuminance(channel: number): number {
@@ -22,4 +25,15 @@ export function isDark(argb: Argb): boolean {
 /** White status-bar icons over a dark bar, dark icons over a light one. */
 export function statusBarStyleFor(background: Argb): StatusBarStyle {
   return { color: cssColor(background), iconBrightness: isDark(background) ? 'light' : 'dark' };
+}
+
+/**
+ * Gives the status bar this style while the view's page is the top one, and again each time the
+ * page is uncovered, so the bar always shows the style of the page on screen.
+ */
+export function useStatusBarStyle({ color, iconBrightness }: StatusBarStyle): void {
+  const top = useIsTopPage();
+  useEffect(() => {
+    if (top) platform().system.setStatusBarStyle({ color, iconBrightness });
+  }, [top, color, iconBrightness]);
 }

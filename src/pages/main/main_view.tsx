@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { css, cssColor, kAppBcgColor, kAppSub2TextColor } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { DoubleTapBackExitApp } from '../../framework/double_tap_back_exit_app';
@@ -8,6 +8,7 @@ import type { Page, RouteBuilder } from '../../framework/route_map';
 import { platform } from '../../platform/services';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { PlainButton } from '../../widgets/plain_button';
+import { useStatusBarStyle } from '../../widgets/status_bar_style';
 import { VCHomePage } from '../home/home_view';
 import { VCMinePage } from '../mine/mine_view';
 import { ProductionPage } from '../production/production_page';
@@ -18,6 +19,7 @@ export const kExitInterval = 2500;
 const kBarHeight = 58;
 const kBarColor = '#FF272231';
 const kSelectedLabelColor: number = 0xffffffff;
+const kStatusBar = { color: 'transparent', iconBrightness: 'light' } as const;
 
 const kTabViews: readonly (() => ReactNode)[] = [
   () => <VCHomePage />,
@@ -40,7 +42,7 @@ const frameStyle: CSSProperties & Record<'--main-bottom-bar-height', string> = {
 };
 
 export function VCMainPage({ logic }: { logic: VCMainLogic }) {
-  useEffect(() => platform().system.setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' }), []);
+  useStatusBarStyle(kStatusBar);
   return (
     <DoubleTapBackExitApp
       duration={kExitInterval}
