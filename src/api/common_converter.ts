@@ -8,6 +8,7 @@ import { isJsonObject, parseJsonText, stringifyJsonText, type JsonValue } from '
 import { JsonTypeParser } from './json_type_parser';
 import { hashPasswordFields } from './password_fields';
 import { ResponseException, RespExpType } from './response_exception';
+import { kTokenRejectedCode, TokenRejection } from './token_rejection';
 
 /** Body text that is not JSON stays text, so the object check below rejects it. */
 function decodeBody(reply: HttpReply): JsonValue {
@@ -35,12 +36,22 @@ export class CommonConverter implements Converter {
     return request.copyWith({ body: stringifyJsonText(hashPasswordFields(body, this.salt)) });
   }
 
-  async convertResponse<T extends ApiRecord>(reply: HttpReply, type: RecordType<T>): Promise<ApiResponse<T>> {
+  async convertResponse<T extends ApiRecord>(
+    reply: HttpReply,
+    type: RecordType<T>,
+    request?: ApiRequest,
+  ): Promise<ApiResponse<T>> {
     const body = decodeBody(reply);
     if (!isJsonObject(body))
       throw new ResponseException(RespExpType.formatErr, 'the body is not a JSON object');
     const envelope = BaseResponse.fromJson(body);
     if (!envelope.isSuccess) {
+      const sentToken = request?.headers.get('Authorization') ?? '';
+      // A refused token ends the session once, with one message: the answers to other requests
+      // of a session that has ended since say nothing.
+      if (envelope.code === kTokenRejectedCode && sentToken !== '' && !TokenRejection.report(sentToken)) {
+        throw new ResponseException(RespExpType.businessErr, 'the token of an ended session was refused');
+      }
       // With no "msg" the error form shows no text rather than the word "null".
       Loading.showError(envelope.msg ?? '');
       throw new ResponseException(RespExpType.businessErr, `code ${String(envelope.code)}`);

@@ -5,8 +5,12 @@ import { ApiResponse, HttpReply, type ApiRequest } from './http_message';
 export interface Converter {
   /** Makes the body JSON text. */
   convertRequest(request: ApiRequest): ApiRequest | Promise<ApiRequest>;
-  /** Turns a 2xx reply into the operation's record, or throws. */
-  convertResponse<T extends ApiRecord>(reply: HttpReply, type: RecordType<T>): Promise<ApiResponse<T>>;
+  /** Turns a 2xx reply into the operation's record, or throws; `request` is what was sent. */
+  convertResponse<T extends ApiRecord>(
+    reply: HttpReply,
+    type: RecordType<T>,
+    request?: ApiRequest,
+  ): Promise<ApiResponse<T>>;
 }
 
 export interface ErrorConverter {
@@ -88,7 +92,7 @@ export class HttpClient {
       if (this.errorConverter) this.errorConverter.convertError(reply);
       throw new Error(`HTTP status ${reply.status}`);
     }
-    let response = await this.converter.convertResponse(reply, responseType);
+    let response = await this.converter.convertResponse(reply, responseType, prepared);
 
     for (const interceptor of this.interceptors) {
       if ('onResponse' in interceptor) response = await interceptor.onResponse(response);

@@ -6,12 +6,14 @@ import { platform } from '../platform/services';
 import { SpUtil } from '../app/config/sp_util';
 import { GlobalConfig } from '../app/config/global_config';
 import { HostkitPlugin } from '../app/config/hostkit_plugin';
+import { UserUtil } from '../utils/user_utils';
 import { openProductionDatabase } from './database_step';
 
 /** The start-up sequence, strictly in order. */
 export const Config = {
   async init(onReady: () => void): Promise<void> {
     await SpUtil.open();
+    UserUtil.signOutWhenTokenRejected();
     Config.initLoading();
     const flavor = await HostkitPlugin.getProductFlavor((message) => LogUtil.d(message));
     await openProductionDatabase();

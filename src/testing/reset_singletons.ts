@@ -13,6 +13,7 @@ export async function resetSingletons(): Promise<void> {
     { GroMoreUtils },
     { LogUtil },
     { ApiLog },
+    { TokenRejection },
     { AdUtil },
     { UserUtil },
     { CurrentLimitingUtil },
@@ -32,6 +33,7 @@ export async function resetSingletons(): Promise<void> {
     import('../ads_bridge/gromore_utils'),
     import('../ads_bridge/util/log_util'),
     import('../api/api_log'),
+    import('../api/token_rejection'),
     import('../utils/ad_util'),
     import('../utils/user_utils'),
     import('../utils/current_limiting_util'),
@@ -53,6 +55,7 @@ export async function resetSingletons(): Promise<void> {
   GroMoreUtils.resetForTest();
   LogUtil.resetForTest();
   ApiLog.resetForTest();
+  TokenRejection.resetForTest();
   AdUtil.resetForTest();
   UserUtil.resetForTest();
   CurrentLimitingUtil.resetForTest();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
 import { ApiService } from '../api/api_service';
+import { TokenRejection } from '../api/token_rejection';
 import {
   memberFlags as nativeMemberFlags,
   scriptedNative,
@@ -311,6 +312,48 @@ describe('user centre refresh', () => {
     expect(seen).toEqual(['first', 'second', 'third', 'fourth']);
     expect(reports.map(({ what, fault }) => [what, fault])).toEqual([['a user record watcher', true]]);
     expect(memberFlags()).toEqual(['1']);
+  });
+});
+
+describe('sign-out', () => {
+  beforeEach(async () => {
+    await store.setString('token', 'tk');
+    await storeRecord({ isVip: true });
+  });
+
+  /** What the watchers saw of the session when they ran. */
+  function watchSession(): { token: boolean; member: boolean }[] {
+    const seen: { token: boolean; member: boolean }[] = [];
+    UserUtil.watchUserInfo(() => {
+      seen.push({ token: UserUtil.hasToken(), member: UserUtil.getUserInfoModel()?.isVip === true });
+    });
+    return seen;
+  }
+
+  it('tells the ads bridge "not a member", drops the record and the token, then the main screen', async () => {
+    const seen = watchSession();
+    await UserUtil.signOut();
+    await settle();
+    expect(memberFlags()).toEqual(['0']);
+    expect([store.getString('token'), store.containsKey('user_info')]).toEqual(['', false]);
+    expect(seen).toEqual([{ token: false, member: false }]);
+    expect(until).not.toHaveBeenCalled();
+  });
+
+  it('follows the server refusing the token once set up, until stopped', async () => {
+    const seen = watchSession();
+    const stop = UserUtil.signOutWhenTokenRejected();
+    expect(TokenRejection.report('tk')).toBe(true);
+    await settle();
+    expect([store.getString('token'), store.containsKey('user_info')]).toEqual(['', false]);
+    expect(memberFlags()).toEqual(['0']);
+    expect(seen).toEqual([{ token: false, member: false }]);
+
+    stop();
+    await store.setString('token', 'tk2');
+    expect(TokenRejection.report('tk2')).toBe(true);
+    await settle();
+    expect(store.getString('token')).toBe('tk2');
   });
 });
 

@@ -1,5 +1,6 @@
 import { GroMoreUtils } from '../ads_bridge/gromore_utils';
 import { ApiService } from '../api/api_service';
+import { TokenRejection } from '../api/token_rejection';
 import { GlobalConfig } from '../app/config/global_config';
 import { Loading } from '../framework/messages';
 import { Nav } from '../framework/navigator';
@@ -147,6 +148,34 @@ export class UserUtil {
     }
     await UserUtil.saveUserIfoModel(info);
     if (backToMain) Nav.until('/main');
+    await UserUtil.tellWatchers();
+    notifyIsMember(info.isVip === true);
+    return true;
+  }
+
+  /**
+   * Ends the session on this device, asking the server nothing: the ads bridge hears "not a
+   * member", the record and the token go, then the main screen redraws and checks its ads. The
+   * screens stay as they are. Never rejects.
+   */
+  static async signOut(): Promise<void> {
+    notifyIsMember(false);
+    const removed = accepted(() => SpUtil.instance.remove(kUserInfo));
+    const cleared = UserUtil.setToken('');
+    // The store's memory has both changes already, so the watchers see a logged-out user.
+    await UserUtil.tellWatchers();
+    await Promise.all([removed, cleared]);
+  }
+
+  /**
+   * Signs the session out when the server refuses its token, wherever the request came from; set
+   * up once at start-up. The answer stops it.
+   */
+  static signOutWhenTokenRejected(): () => void {
+    return TokenRejection.listen(() => UserUtil.signOut());
+  }
+
+  private static async tellWatchers(): Promise<void> {
     for (const watcher of [...userInfoWatchers]) {
       try {
         await watcher();
@@ -154,8 +183,6 @@ export class UserUtil {
         reportFault('a user record watcher', error);
       }
     }
-    notifyIsMember(info.isVip === true);
-    return true;
   }
 
   static setTemporaryVipExpireTime(ms: number): Promise<boolean> {

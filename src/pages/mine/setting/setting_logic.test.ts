@@ -46,6 +46,11 @@ const loggedIn = () => ({ token: UserUtil.hasToken(), member: UserUtil.isVip(), 
 
 beforeEach(async () => {
   fx = await screenFixture({ '/setting': { kind: 'page', build: settingScreen } });
+  // As the main controller follows the user record.
+  UserUtil.watchUserInfo(() => {
+    fx.main.notifyUserInfo();
+    return fx.main.onCheckShowFeedAd();
+  });
   api.deleteAccount.mockReset().mockResolvedValue(new ReqEmpty());
   // Spied, not module-mocked: the shared test setup has loaded the API module already.
   vi.spyOn(ApiService, 'deleteAccount').mockImplementation(api.deleteAccount);

@@ -1,12 +1,9 @@
-import { GroMoreUtils } from '../../../ads_bridge/gromore_utils';
 import { ApiService } from '../../../api/api_service';
 import { BaseController } from '../../../common/base_controller';
 import { Confirmation } from '../../../common/confirmation';
 import { Nav } from '../../../framework/navigator';
 import { reportFailure } from '../../../platform/failures';
-import { SpUtil } from '../../../app/config/sp_util';
-import { kUserInfo, UserUtil } from '../../../utils/user_utils';
-import { checkMainFeedAd, notifyMainUserInfo } from '../../../common/main_controller_ref';
+import { UserUtil } from '../../../utils/user_utils';
 
 /** Account management: log out, or delete the account on the server and then log out. */
 export class VCSettingLogic extends BaseController {
@@ -32,12 +29,6 @@ export class VCSettingLogic extends BaseController {
 
   async onLogout(): Promise<void> {
     Nav.until('/main');
-    notifyMainUserInfo();
-    void GroMoreUtils.instance.notifyAdIsMember(false);
-    const removed = SpUtil.instance.remove(kUserInfo);
-    const cleared = UserUtil.setToken('');
-    // The store's memory has both changes already, so the check sees a logged-out user.
-    await checkMainFeedAd();
-    await Promise.all([removed, cleared]);
+    await UserUtil.signOut();
   }
 }
