@@ -136,16 +136,22 @@ function EntryLayer({ layer, nav, bannerLeaving, slideIn, reduced, onLeft }: Ent
           style={{
             ...fill,
             display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            flexDirection: 'column',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            padding:
+              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
             pointerEvents: 'none',
           }}
         >
-          {/* A sibling of the barrier, not its child: taps on the content never reach it. */}
+          {/*
+           * A sibling of the barrier, not its child: taps on the content never reach it. Centred
+           * while it fits, else from the top and scrolled, never cut at either end.
+           */}
           <div
             role="dialog"
             aria-modal="true"
-            style={{ pointerEvents: 'auto', maxWidth: '100%', animation: fade }}
+            style={{ pointerEvents: 'auto', margin: 'auto', maxWidth: '100%', animation: fade }}
           >
             {content}
           </div>

@@ -1,4 +1,13 @@
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   cssColor,
   kAppColor,
@@ -32,6 +41,10 @@ export const kTickRefusal = '请先同意用户协议和隐私政策';
 const kPrivacyImage = 'assets/common_images/privacy_image.png';
 const kPrivacyImageWidth = 134;
 const kPrivacyImageRaise = 42;
+const kBodyMaxHeight = 240;
+const kBodyLineHeight = 1.6;
+/** The body gives up height for the rest of the sheet down to three lines; below that the sheet scrolls. */
+const kBodyMinHeight = 3 * kBodyLineHeight * 14;
 
 export const kAgreementBody = [
   '我们依据最新的法律，向您说明本软件的政策的相关提示。 请你阅读并充分理解相关条款。 为了给您提供全面、稳定的产品功能服务，我们将向您申请获取： ',
@@ -125,9 +138,21 @@ function AgreementSheetBody({ state }: { state: PrivacyCommonDialogState }) {
     ),
   };
   const gradient = `linear-gradient(to right, ${cssColor(params.gradientStart)}, ${cssColor(params.gradientEnd)})`;
+  const sheet = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const bodyRoom = useBodyRoom(sheet, body);
 
   return (
-    <div style={{ width: u(375), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      ref={sheet}
+      style={{
+        width: u(375),
+        padding: `${u(12)} 0`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <div
         style={{
           width: u(315),
@@ -169,13 +194,16 @@ function AgreementSheetBody({ state }: { state: PrivacyCommonDialogState }) {
           {`欢迎使用${params.appName}（${params.businessId}）!`}
         </div>
         <div
+          ref={body}
           style={{
             alignSelf: 'stretch',
             marginTop: u(8),
-            maxHeight: u(240),
+            maxHeight:
+              bodyRoom === undefined ? u(kBodyMaxHeight) : `min(${u(kBodyMaxHeight)}, ${bodyRoom}px)`,
+            minHeight: u(kBodyMinHeight),
             overflowY: 'auto',
             fontSize: u(14),
-            lineHeight: 1.6,
+            lineHeight: kBodyLineHeight,
             color: cssColor(kAppSubTextColor),
             whiteSpace: 'pre-wrap',
           }}
@@ -256,6 +284,37 @@ function AgreementSheetBody({ state }: { state: PrivacyCommonDialogState }) {
       )}
     </div>
   );
+}
+
+/**
+ * The height the body text may take so the whole sheet, feed ad included, fits the screen it is
+ * shown on (the box it is laid out in); undefined until measured.
+ */
+function useBodyRoom(
+  sheet: RefObject<HTMLDivElement | null>,
+  body: RefObject<HTMLDivElement | null>,
+): number | undefined {
+  const [room, setRoom] = useState<number>();
+  useLayoutEffect(() => {
+    const sheetBox = sheet.current;
+    const bodyBox = body.current;
+    const screen = sheetBox?.offsetParent;
+    if (!sheetBox || !bodyBox || !(screen instanceof HTMLElement) || typeof ResizeObserver === 'undefined')
+      return;
+    const fit = () => {
+      const { paddingTop, paddingBottom } = getComputedStyle(screen);
+      const height = screen.clientHeight - parseFloat(paddingTop) - parseFloat(paddingBottom);
+      // Everything but the body keeps its height; the body takes what is left.
+      const rest = sheetBox.getBoundingClientRect().height - bodyBox.getBoundingClientRect().height;
+      setRoom(Math.floor(height - rest));
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(screen);
+    observer.observe(sheetBox);
+    return () => observer.disconnect();
+  }, [sheet, body]);
+  return room;
 }
 
 function LinkText({ color, onTap, children }: { color: Argb; onTap: () => void; children: ReactNode }) {
