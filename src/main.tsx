@@ -1,11 +1,15 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { AppView, startNavigation } from './shell/app';
 import { Config } from './shell/config';
+import { StartFailureView } from './shell/start_failure_view';
 import './app/style/global.css';
 import { createBrowserPlatform } from './platform/browser_services';
-import { reportFault } from './platform/failures';
+import { reportFailure, reportFault } from './platform/failures';
 import { installPlatform } from './platform/services';
+import { reloadPage, startFailureKind } from './platform/start_failure';
 import { watchUncaughtErrors } from './platform/uncaught_errors';
+
+let appRoot: Root | undefined;
 
 async function main(): Promise<void> {
   // For the whole life of the page, so nothing fails unseen.
@@ -15,13 +19,18 @@ async function main(): Promise<void> {
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     startNavigation();
-    createRoot(root).render(<AppView />);
+    appRoot = createRoot(root);
+    appRoot.render(<AppView />);
   });
 }
 
 main().catch((error: unknown) => {
-  // Start-up has no recovery: say so instead of leaving a blank page.
-  reportFault('start-up', error);
+  // Start-up has no recovery: say what happened and what to do instead of leaving a blank page.
+  const kind = startFailureKind(error);
+  if (kind) reportFailure('start-up', error);
+  else reportFault('start-up', error);
   const root = document.getElementById('root');
-  if (root) root.textContent = '应用启动失败，请刷新重试';
+  if (!root) return;
+  appRoot?.unmount();
+  createRoot(root).render(<StartFailureView kind={kind} onReload={reloadPage} />);
 });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform } from './browser_services';
 import { createMessengerPair } from './channels/messenger_pair';
+import { InsecureOriginError } from './start_failure';
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -23,6 +24,15 @@ describe('createBrowserPlatform', () => {
   it("refuses to start without the host page's messenger", async () => {
     globalThis.__nativeMessenger = undefined;
     await expect(createBrowserPlatform()).rejects.toThrow(/__nativeMessenger/);
+  });
+
+  it('refuses to start outside a secure context', async () => {
+    Object.defineProperty(window, 'isSecureContext', { configurable: true, value: false });
+    try {
+      await expect(createBrowserPlatform()).rejects.toBeInstanceOf(InsecureOriginError);
+    } finally {
+      Reflect.deleteProperty(window, 'isSecureContext');
+    }
   });
 
   it("keeps settings in localStorage under the app's prefix", async () => {

@@ -16,11 +16,14 @@ import { createBrowserPermissions } from './permissions/browser';
 import { BrowserPlatformViews } from './platform_views/browser';
 import type { PlatformServices } from './services';
 import { createBrowserSqlite } from './sqlite/browser';
+import { InsecureOriginError } from './start_failure';
 import { BrowserSystemServices } from './system/browser';
 import { BrowserWebViewService } from './web_view/browser';
 
 /** The device services of the app in a browser; the host page has installed the native messenger. */
 export async function createBrowserPlatform(): Promise<PlatformServices> {
+  // Storage, files and the microphone exist only in a secure context: fail first, and say so.
+  if (window.isSecureContext === false) throw new InsecureOriginError();
   const messenger = browserMessenger();
   // Read before the back trap or the app touch the history.
   const startUrl = window.location.href;

@@ -1,5 +1,11 @@
 import type { SqliteReply, SqliteRequest } from './protocol';
-import type { SqlRow, SqliteDatabase, SqliteService, SqlValue } from './types';
+import {
+  SqliteInUseError,
+  type SqlRow,
+  type SqliteDatabase,
+  type SqliteService,
+  type SqlValue,
+} from './types';
 
 /** The page's end of the boundary to wherever the databases run. */
 export interface SqlitePort {
@@ -69,7 +75,8 @@ export class SqliteClient implements SqliteService {
       this.pending.set(id, {
         settle: (reply) => {
           if (!reply.ok) {
-            reject(new Error(reply.error.message));
+            const { message, inUse } = reply.error;
+            reject(inUse ? new SqliteInUseError(message) : new Error(message));
             return;
           }
           const result = take(reply);

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from './types';
+import { SqliteInUseError, type SqlRow, type SqlValue } from './types';
 
 /** What the page asks the database side; `id` pairs each request with its reply. */
 export type SqliteRequest =
@@ -17,9 +17,13 @@ export interface SqliteResults {
   close: null;
 }
 
-/** Errors cross the boundary as their message only: class and stack stay on the other side. */
+/**
+ * Errors cross the boundary as their message only, class and stack staying on the other side;
+ * `inUse` marks files another page holds, which the user can set right.
+ */
 export interface SqliteErrorPayload {
   message: string;
+  inUse?: true;
 }
 
 export type SqliteReply =
@@ -31,6 +35,12 @@ export type SqliteReply =
 /** A request without its id, as callers write it. */
 export type SqliteCall<K extends SqliteRequestType> = Omit<Extract<SqliteRequest, { type: K }>, 'id'>;
 
+/** What the browser's file access throws when another page holds the file's access handle. */
+const kHeldElsewhere = 'NoModificationAllowedError';
+
 export function errorPayload(error: unknown): SqliteErrorPayload {
-  return { message: error instanceof Error ? error.message : String(error) };
+  const message = error instanceof Error ? error.message : String(error);
+  const inUse =
+    error instanceof SqliteInUseError || (error instanceof Error && error.name === kHeldElsewhere);
+  return inUse ? { message, inUse: true } : { message };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SqliteClient } from './client';
 import type { SqliteReply } from './protocol';
 import { serveRequests, type RequestHandler } from './serve';
+import { SqliteInUseError } from './types';
 
 function settled(replies: SqliteReply[], count: number): Promise<void> {
   return expect.poll(() => replies.length).toBe(count);
@@ -40,6 +42,29 @@ describe('serveRequests', () => {
     expect(replies).toEqual([
       { id: 1, type: 'query', ok: false, error: { message: 'could not be cloned' } },
       { id: 2, type: 'query', ok: true, result: [] },
+    ]);
+  });
+  it.each([
+    [
+      'files another page holds',
+      new DOMException(
+        'Access Handles cannot be created if there is another open Access Handle',
+        'NoModificationAllowedError',
+      ),
+      'SqliteInUseError',
+    ],
+    ['any other failure', new Error('Missing required OPFS APIs.'), 'Error'],
+  ])('an engine that failed on %s reaches the caller as %s', async (_, failure, name) => {
+    const client = new SqliteClient(() => {
+      let onReply: (reply: SqliteReply) => void = () => undefined;
+      const serve = serveRequests(Promise.reject(failure), (reply) => onReply(reply));
+      return { post: serve, listen: (reply) => (onReply = reply) };
+    });
+    const error = await client.open('app.db').catch((e: unknown) => e);
+    expect([error instanceof SqliteInUseError, (error as Error).name, (error as Error).message]).toEqual([
+      name === 'SqliteInUseError',
+      name,
+      failure.message,
     ]);
   });
 });

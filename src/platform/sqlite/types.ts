@@ -24,3 +24,14 @@ export interface SqliteService {
   /** Opens the named database, creating an empty one when there is none. */
   open(name: string): Promise<SqliteDatabase>;
 }
+
+/**
+ * The database files are held by another page of the app (a second tab): nothing can be opened
+ * until that page closes.
+ */
+export class SqliteInUseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqliteInUseError';
+  }
+}
