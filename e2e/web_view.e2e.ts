@@ -15,15 +15,23 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-/** The web content's frame, once the page in it has loaded. */
+/** The web content's frame, once the page at `path` has loaded in it. */
 async function webFrame(page: Page, path: string): Promise<Frame> {
   await page.locator('iframe').first().waitFor({ state: 'attached' });
-  await expect
-    .poll(() => page.frames().some((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path))
-    .toBe(true);
-  const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === path);
+  // The app's own pages are shown from their text: their address is the document's base.
+  const showing = async (): Promise<Frame | undefined> => {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame()) continue;
+      const base = await frame
+        .evaluate(() => (document.readyState === 'complete' ? document.baseURI : ''))
+        .catch(() => '');
+      if (base !== '' && new URL(base).pathname === path) return frame;
+    }
+    return undefined;
+  };
+  await expect.poll(async () => (await showing()) !== undefined).toBe(true);
+  const frame = await showing();
   if (!frame) throw new Error(`no frame showing ${path}`);
-  await frame.waitForLoadState('load');
   return frame;
 }
 
@@ -44,7 +52,7 @@ describe('web page screen', () => {
     expect(await frame.locator('h1').textContent()).toContain('隐私政策');
 
     const iframe = page.locator('iframe');
-    expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     // Scripts run, but in an origin of their own: nothing of the app is in reach.
     const reach = await frame.evaluate(() => {
       const tries = {

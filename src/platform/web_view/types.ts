@@ -13,9 +13,9 @@ export interface WebResourceError {
 }
 
 /**
- * What the screen is told of the page. In a browser only the loads the app asks for are put to
- * `onNavigationRequest`: the page's own link-following cannot be seen from outside the frame and
- * always goes ahead.
+ * What the screen is told of the page. In a browser the loads the app asks for and the links
+ * followed in pages of the app's own origin are put to `onNavigationRequest`; what a page of
+ * another origin does cannot be seen from outside the frame and always goes ahead in it.
  */
 export interface NavigationDelegate {
   onNavigationRequest?: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
