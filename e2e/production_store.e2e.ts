@@ -146,7 +146,7 @@ describe('production store with the app open twice', () => {
     const second = await h.app.context.newPage();
     await second.goto(first.url(), { waitUntil: 'domcontentloaded' });
     // The first page's worker holds the files: the second one's start-up fails, and says so.
-    await second.getByText('应用启动失败，请刷新重试').waitFor({ timeout: 20_000 });
+    await second.getByText('应用已在另一个标签页中打开，请关闭它后刷新').waitFor({ timeout: 20_000 });
     expect(await second.evaluate(() => globalThis.__karaokeDebug === undefined)).toBe(true);
     await second.close();
 
