@@ -52,16 +52,24 @@ describe('the voice in the saved mix', () => {
     const heard = ((await page.evaluate(() => globalThis.__clicksHeard)) ?? []).filter(
       (click) => click.peak > 0.2 && click.at > pressed,
     );
-    // Only what was sung over the accompaniment counts: the pause's own click, if any, is left out.
-    const sung = heard.filter((click) =>
+    // The microphone's file plays in real time, so its clicks come every 12 s after the first one
+    // heard; the listener itself may miss a later one in a burst of audio callbacks.
+    const opened = record.microphoneOpenedAt.find((at) => at > pressed) ?? Number.NaN;
+    const first = heard.find(
+      (click) => Math.abs(click.at - (opened + fakeMicrophone.clickAtSeconds * 1000)) < 400,
+    );
+    if (!first) throw new Error(`no click heard 2 s after the microphone opened: ${JSON.stringify(heard)}`);
+    const stoppedAt = clickTime(record, '确认', pressed);
+    const made = Array.from({ length: 4 }, (_, k) => first.at + k * fakeMicrophone.seconds * 1000).filter(
+      (at) => at < stoppedAt,
+    );
+    // Only what was sung over the accompaniment counts: a click during the pause is left out.
+    const sung = made.filter((at) =>
       record.plays.some(
-        (play) =>
-          play.calledAt > pressed &&
-          play.calledAt <= click.at &&
-          play.clock.some((tick) => tick.at > click.at),
+        (play) => play.calledAt > pressed && play.calledAt <= at && play.clock.some((tick) => tick.at > at),
       ),
     );
-    const expected = sung.map((click) => accompanimentPosition(record, pressed, click.at));
+    const expected = sung.map((at) => accompanimentPosition(record, pressed, at));
 
     const mixName = (await listAppFiles(page, '/documents/production')).at(-1);
     const mixWav = parseWav(await readAppFile(page, `/documents/production/${mixName}`));
@@ -78,7 +86,7 @@ describe('the voice in the saved mix', () => {
     );
     const inMix = findClicks(voice, mixWav.sampleRate).map((seconds) => seconds * 1000);
 
-    expect(expected.length, `clicks heard: ${JSON.stringify(heard)}`).toBe(2);
+    expect(expected.length, `clicks made at ${made.join(', ')}, heard ${JSON.stringify(heard)}`).toBe(2);
     expect(inMix.length, `clicks in the mix at ${inMix.join(', ')} ms`).toBe(2);
     const offsets = inMix.map((at, i) => at - (expected[i] ?? Number.NaN));
     for (const offset of offsets)
