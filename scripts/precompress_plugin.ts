@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import type { Logger, Plugin } from 'vite';
+import { precompressFolder } from './precompress_folder';
+
+export interface PrecompressOptions {
+  /** Where compressed bytes are kept between builds. Default: node_modules/.cache/precompress. */
+  cacheDir?: string;
+}
+
+/**
+ * Writes brotli and gzip copies of the build's compressible files for the
+ * server to send as they are. It runs in the last closeBundle (enforce and
+ * order "post"; Rolldown runs closeBundle hooks one after another), so files
+ * other plugins write in their own closeBundle, such as a service worker, are
+ * compressed too.
+ */
+export function precompress(options: PrecompressOptions = {}): Plugin {
+  let outDir: string | undefined;
+  let cacheDir: string | undefined;
+  let logger: Logger | undefined;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      cacheDir = options.cacheDir ?? resolve(config.root, 'node_modules/.cache/precompress');
+      logger = config.logger;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error?: Error) {
+        if (error || outDir === undefined || cacheDir === undefined) return;
+        const started = Date.now();
+        const done = await precompressFolder(outDir, cacheDir);
+        logger?.info(
+          `precompress: ${done.written} .br/.gz files (${done.fromCache} from the cache) in ${Date.now() - started} ms`,
+        );
+      },
+    },
+  };
+}
