@@ -38,7 +38,17 @@ const browserOnlyProperties = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'data/**', 'bench/out/**', 'e2e/out/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-dev/**',
+      'node_modules/**',
+      'public/**',
+      'data/**',
+      'bench/out/**',
+      'e2e/out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

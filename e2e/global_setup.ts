@@ -1,11 +1,16 @@
 import { existsSync } from 'node:fs';
-import { distDir } from './harness';
+import { distDir, productionDistDir } from './harness';
 import { ensureFakeMicrophone } from './fake_microphone';
 
-/** Runs once before all journeys: the built app must be there, and the microphone file is made. */
+/** Runs once before all journeys: both builds must be there, and the microphone file is made. */
 export default function setup(): void {
-  if (!existsSync(`${distDir}/index.html`)) {
-    throw new Error(`${distDir}/index.html is missing: run "vite build" first (npm run test:e2e does).`);
+  for (const [dir, command] of [
+    [distDir, 'vite build --mode devhost'],
+    [productionDistDir, 'vite build'],
+  ] as const) {
+    if (!existsSync(`${dir}/index.html`)) {
+      throw new Error(`${dir}/index.html is missing: run "${command}" first (npm run test:e2e does).`);
+    }
   }
   ensureFakeMicrophone();
 }

@@ -13,7 +13,10 @@ export { fakeMicrophone } from './fake_microphone';
 export { startTestServer, type TestServer, type TestServerOptions } from './test_server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = join(root, 'dist');
+/** The development variant (`vite build --mode devhost`): the app with the development host. */
+export const distDir = join(root, 'dist-dev');
+/** The production build (`vite build`): the app alone, as a native shell hosts it. */
+export const productionDistDir = join(root, 'dist');
 export const outDir = join(root, 'e2e', 'out');
 
 /** The design screen the app is laid out for. */

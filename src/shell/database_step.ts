@@ -5,5 +5,6 @@ import { DBUtils } from '../utils/db_utils';
 /** Opens the production database before the first screen; a failure stops start-up. */
 export async function openProductionDatabase(): Promise<void> {
   await DBUtils.initDB();
-  if (storeDebugRequested()) installDebugHook(() => DBUtils.karaokeDao);
+  // A compile-time constant, so the production build leaves the hook out entirely.
+  if (__DEV_HOOKS__ && storeDebugRequested()) installDebugHook(() => DBUtils.karaokeDao);
 }
