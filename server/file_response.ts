@@ -1,5 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { acceptedCodings, PRECOMPRESSED_CODINGS, type ContentCoding } from './content_coding';
+import { fileValidators, ifRangeHolds, isNotModified, type Validators } from './validators';
 
 export type ByteRange = { start: number; end: number };
 
@@ -53,22 +55,81 @@ function fileStream(path: string, range: ByteRange): ReadableStream<Uint8Array> 
 export interface FileAnswer {
   path: string;
   type: string;
-  rangeHeader?: string | undefined;
-  headers?: Record<string, string>;
+  /** The request's headers: Range, If-Range, If-None-Match, If-Modified-Since, Accept-Encoding. */
+  request: Headers;
+  cacheControl: string;
+  /** Look for the build's `.br` / `.gz` copies next to the file. */
+  precompressed?: boolean;
 }
 
-/** A file from disk, streamed, with byte ranges. Undefined when there is no such file. */
-export async function fileResponse(answer: FileAnswer): Promise<Response | undefined> {
-  let size: number;
+interface Representation {
+  path: string;
+  size: number;
+  validators: Validators;
+  coding?: ContentCoding;
+}
+
+async function fileInfo(path: string): Promise<{ size: number; mtimeMs: number } | undefined> {
   try {
-    const info = await stat(answer.path);
-    if (!info.isFile()) return undefined;
-    size = info.size;
+    const info = await stat(path);
+    return info.isFile() ? info : undefined;
   } catch {
     return undefined;
   }
-  const headers = new Headers({ 'Content-Type': answer.type, 'Accept-Ranges': 'bytes', ...answer.headers });
-  const range = parseRange(answer.rangeHeader, size);
+}
+
+async function compressedCopy(path: string, request: Headers): Promise<Representation | undefined> {
+  for (const coding of acceptedCodings(request.get('accept-encoding') ?? undefined)) {
+    const suffix = PRECOMPRESSED_CODINGS.find((entry) => entry.coding === coding)?.suffix ?? '';
+    const info = await fileInfo(path + suffix);
+    if (info)
+      return {
+        path: path + suffix,
+        size: info.size,
+        validators: fileValidators(info.size, info.mtimeMs, suffix.slice(1)),
+        coding,
+      };
+  }
+  return undefined;
+}
+
+/**
+ * A file from disk, streamed, with byte ranges, validators and conditional
+ * requests; a precompressed copy when the client takes one and asks for no
+ * range (ranges count in the file's own bytes). Undefined when there is no
+ * such file.
+ */
+export async function fileResponse(answer: FileAnswer): Promise<Response | undefined> {
+  const info = await fileInfo(answer.path);
+  if (!info) return undefined;
+  const { request } = answer;
+  const identity: Representation = {
+    path: answer.path,
+    size: info.size,
+    validators: fileValidators(info.size, info.mtimeMs),
+  };
+  const rangeHeader = request.get('range') ?? undefined;
+  const range =
+    rangeHeader !== undefined && ifRangeHolds(request, identity.validators)
+      ? parseRange(rangeHeader, identity.size)
+      : undefined;
+  const chosen =
+    range === undefined && answer.precompressed
+      ? ((await compressedCopy(answer.path, request)) ?? identity)
+      : identity;
+
+  const headers = new Headers({
+    'Cache-Control': answer.cacheControl,
+    ETag: chosen.validators.etag,
+    'Last-Modified': chosen.validators.lastModified.toUTCString(),
+  });
+  if (answer.precompressed) headers.set('Vary', 'Accept-Encoding');
+  if (isNotModified(request, chosen.validators)) return new Response(null, { status: 304, headers });
+
+  headers.set('Content-Type', answer.type);
+  headers.set('Accept-Ranges', 'bytes');
+  if (chosen.coding) headers.set('Content-Encoding', chosen.coding);
+  const { size } = chosen;
   if (range === 'unsatisfiable') {
     headers.set('Content-Range', `bytes */${size}`);
     return new Response(null, { status: 416, headers });
@@ -76,6 +137,6 @@ export async function fileResponse(answer: FileAnswer): Promise<Response | undef
   const span = range ?? { start: 0, end: size - 1 };
   headers.set('Content-Length', String(size === 0 ? 0 : span.end - span.start + 1));
   if (range) headers.set('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-  const body = size === 0 ? null : fileStream(answer.path, span);
+  const body = size === 0 ? null : fileStream(chosen.path, span);
   return new Response(body, { status: range ? 206 : 200, headers });
 }

@@ -15,8 +15,8 @@ export function mountMedia(app: Hono<AppEnv>, media: MediaSource): void {
     const response = await fileResponse({
       path: media.pathOf(name),
       type: 'audio/wav',
-      rangeHeader: c.req.header('range'),
-      headers: { 'Cache-Control': 'no-cache' },
+      request: c.req.raw.headers,
+      cacheControl: 'no-cache',
     });
     return response ?? c.text('Not found', 404);
   });

@@ -26,6 +26,7 @@ const TYPES: Readonly<Record<string, string>> = {
   ttf: 'font/ttf',
   wav: 'audio/wav',
   mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
   mp4: 'video/mp4',
 };
 
@@ -68,6 +69,26 @@ export function mountLegal(app: Hono<AppEnv>, appName: string): void {
   });
 }
 
+// What the build writes .br / .gz copies of.
+const PRECOMPRESSED_EXTENSIONS = new Set([
+  'js',
+  'mjs',
+  'css',
+  'html',
+  'json',
+  'webmanifest',
+  'svg',
+  'wasm',
+  'txt',
+  'map',
+  'ico',
+]);
+
+// Files under /static/ carry their content hash in their name, so a name never changes content.
+const HASHED_PREFIX = '/static/';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
 /**
  * The built app: files from the dist folder, index.html for the app's own
  * routes. A missing file with an extension is a 404, so a lost script does not
@@ -79,13 +100,16 @@ export function mountStatic(app: Hono<AppEnv>, distDir: string): void {
     if (isReservedPath(path)) return next();
     const segments = safeSegments(path);
     if (!segments) return c.text('Bad request', 400);
+    const request = c.req.raw.headers;
     const last = segments[segments.length - 1];
     if (last !== undefined && !path.endsWith('/')) {
-      const type = TYPES[extensionOf(last) ?? ''] ?? 'application/octet-stream';
+      const extension = extensionOf(last) ?? '';
       const file = await fileResponse({
         path: join(distDir, ...segments),
-        type,
-        rangeHeader: c.req.header('range'),
+        type: TYPES[extension] ?? 'application/octet-stream',
+        request,
+        cacheControl: path.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE,
+        precompressed: PRECOMPRESSED_EXTENSIONS.has(extension),
       });
       if (file) return file;
       if (extensionOf(last) !== undefined) return c.text('Not found', 404);
@@ -93,7 +117,9 @@ export function mountStatic(app: Hono<AppEnv>, distDir: string): void {
     const index = await fileResponse({
       path: join(distDir, 'index.html'),
       type: TYPES.html ?? 'text/html',
-      headers: { 'Cache-Control': 'no-cache' },
+      request,
+      cacheControl: REVALIDATE,
+      precompressed: true,
     });
     return index ?? c.html(buildMissingPage(), 503);
   });
