@@ -77,11 +77,23 @@ async function openInShell(app: AppSession): Promise<RecordedCall[]> {
 }
 
 const builds = [
-  { build: 'the production build (dist/)', dir: productionDistDir, withDevHooks: false },
-  { build: 'the development-host build (dist-dev/)', dir: distDir, withDevHooks: true },
+  {
+    build: 'the production build (dist/)',
+    dir: productionDistDir,
+    withDevHooks: false,
+    // Nothing plays the native side in a plain browser page.
+    plainPage: '请在手机应用中打开此版本',
+  },
+  {
+    build: 'the development-host build (dist-dev/)',
+    dir: distDir,
+    withDevHooks: true,
+    // The development host asks for consent on a first start.
+    plainPage: '个人信息保护指引',
+  },
 ];
 
-describe.each(builds)('inside a native shell, $build', ({ dir, withDevHooks }) => {
+describe.each(builds)('$build', ({ dir, withDevHooks, plainPage }) => {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -92,7 +104,7 @@ describe.each(builds)('inside a native shell, $build', ({ dir, withDevHooks }) =
     await server?.close();
   });
 
-  test("talks to the shell's native side and draws what it answers; no development host", async () => {
+  test("inside a native shell talks to the shell's native side and draws what it answers; no development host", async () => {
     if (!server || !browser) throw new Error('no server or browser');
     const app = await AppSession.open(browser, server.url);
     try {
@@ -132,6 +144,19 @@ describe.each(builds)('inside a native shell, $build', ({ dir, withDevHooks }) =
       expect(app.console.texts('warning').filter((text) => text.startsWith('[host]'))).toEqual(
         withDevHooks ? ['[host] a native side is already installed; the development host stays out'] : [],
       );
+    } finally {
+      await app.close();
+    }
+  });
+
+  test(`in a plain browser page shows "${plainPage}"`, async () => {
+    if (!server || !browser) throw new Error('no server or browser');
+    const app = await AppSession.open(browser, server.url);
+    try {
+      await app.openApp();
+      await app.waitForText(plainPage, { exact: true });
+      await app.screenshot(`plain-page-${withDevHooks ? 'dist-dev' : 'dist'}`);
+      expect(app.console.errors().map((line) => line.text)).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InsecureOriginError, startFailureKind } from '../platform/start_failure';
+import { InsecureOriginError, NoNativeSideError, startFailureKind } from '../platform/start_failure';
 import { SqliteInUseError } from '../platform/sqlite/types';
 import { StartFailureView } from './start_failure_view';
 
@@ -21,6 +21,7 @@ describe('a failed start', () => {
       '请通过 https 或在本机的 localhost 上打开应用',
       false,
     ],
+    ['a page without a native side', new NoNativeSideError(), '请在手机应用中打开此版本', false],
     ['anything else', new Error('no #root element'), '应用启动失败，请刷新重试', true],
   ])('after %s says what to do', (_, error, text, reloads) => {
     const onReload = vi.fn();

@@ -3,6 +3,7 @@ import type { StartFailureKind } from '../platform/start_failure';
 const kMessages: Record<StartFailureKind | 'unknown', string> = {
   otherTab: '应用已在另一个标签页中打开，请关闭它后刷新',
   insecureOrigin: '请通过 https 或在本机的 localhost 上打开应用',
+  noNativeSide: '请在手机应用中打开此版本',
   unknown: '应用启动失败，请刷新重试',
 };
 
@@ -17,8 +18,8 @@ export interface StartFailureViewProps {
  * nothing of the app's frame or services, which may be the very thing that failed.
  */
 export function StartFailureView({ kind, onReload }: StartFailureViewProps) {
-  // Reloading the same insecure address changes nothing.
-  const canReload = kind !== 'insecureOrigin';
+  // Reloading the same insecure address, or the same build without a native side, changes nothing.
+  const canReload = kind !== 'insecureOrigin' && kind !== 'noNativeSide';
   return (
     <main
       role="alert"

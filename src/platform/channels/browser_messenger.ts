@@ -1,3 +1,4 @@
+import { NoNativeSideError } from '../start_failure';
 import type { BinaryMessenger } from './types';
 
 declare global {
@@ -10,10 +11,6 @@ declare global {
 
 export function browserMessenger(): BinaryMessenger {
   const messenger = globalThis.__nativeMessenger;
-  if (!messenger) {
-    throw new Error(
-      'no native side: globalThis.__nativeMessenger must be installed by the host page before the app starts',
-    );
-  }
+  if (!messenger) throw new NoNativeSideError();
   return messenger;
 }
