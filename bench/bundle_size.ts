@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { productionDistDir } from '../e2e/harness';
 import type { BenchModule } from './bench_module';
 
 export const initialJsBudgetGzipBytes = 150 * 1024;
@@ -24,25 +25,45 @@ function localPath(distDir: string, url: string): string {
   return join(distDir, decodeURIComponent(path));
 }
 
+function initialJs(distDir: string) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = initialScripts(html).map((url) => {
+    const content = readFileSync(localPath(distDir, url));
+    // Each file travels on its own, so each is compressed on its own.
+    return { url, bytes: content.length, gzipBytes: gzipSync(content, { level: 9 }).length };
+  });
+  return {
+    files,
+    bytes: files.reduce((sum, file) => sum + file.bytes, 0),
+    gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0),
+  };
+}
+
 export const bundleSize: BenchModule = {
   name: 'bundle_size',
-  title: 'Initial JavaScript of dist/ (entry scripts and module preloads)',
+  title:
+    'Initial JavaScript (entry scripts and module preloads) of dist/, what a phone loads, and of dist-dev/',
   async run({ distDir }) {
-    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-    const files = initialScripts(html).map((url) => {
-      const content = readFileSync(localPath(distDir, url));
-      // Each file travels on its own, so each is compressed on its own.
-      return { url, bytes: content.length, gzipBytes: gzipSync(content, { level: 9 }).length };
-    });
-    const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
-    const gzipBytes = files.reduce((sum, file) => sum + file.gzipBytes, 0);
+    const production = initialJs(productionDistDir);
+    const development = initialJs(distDir);
     return {
       figures: [
-        { label: 'initial JS files', value: files.length, unit: 'count' },
-        { label: 'initial JS, raw', value: bytes, unit: 'bytes' },
-        { label: 'initial JS, gzip -9', value: gzipBytes, unit: 'bytes', budget: initialJsBudgetGzipBytes },
+        { label: 'initial JS files', value: production.files.length, unit: 'count' },
+        { label: 'initial JS, raw', value: production.bytes, unit: 'bytes' },
+        {
+          label: 'initial JS, gzip -9',
+          value: production.gzipBytes,
+          unit: 'bytes',
+          budget: initialJsBudgetGzipBytes,
+        },
+        {
+          label: 'dist-dev/ initial JS, gzip -9',
+          value: development.gzipBytes,
+          unit: 'bytes',
+          note: 'with the development host; not what a phone loads',
+        },
       ],
-      details: { files },
+      details: { files: production.files, developmentFiles: development.files },
     };
   },
 };
