@@ -17,7 +17,7 @@ describe('song list', () => {
     expect(list.map((song) => song.name)).toEqual(CATALOGUE.map((song) => song.name));
     expect(list.map((song) => song.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     const first = list[0] ?? {};
-    expect(first.music_url).toBe(new URL('media/song_01.wav', server.url).href);
+    expect(first.music_url).toBe(new URL('media/song_01.m4a', server.url).href);
     expect(first.statement).toBe('本伴奏由测试K歌原创合成 仅供练唱');
     expect(Object.keys(first).sort()).toEqual([
       'content',

@@ -25,7 +25,7 @@ describe('catalogue', () => {
       '牡丹汗',
     ]);
     expect(CATALOGUE.map((song) => song.file)).toEqual(
-      CATALOGUE.map((_, i) => `song_${String(i + 1).padStart(2, '0')}.wav`),
+      CATALOGUE.map((_, i) => `song_${String(i + 1).padStart(2, '0')}.m4a`),
     );
   });
 
@@ -71,7 +71,7 @@ describe('catalogue', () => {
     expect(songRecord(song, 'App', 'http://127.0.0.1:8080')).toEqual({
       content: lyricsOf(song),
       id: 3,
-      music_url: 'http://127.0.0.1:8080/media/song_03.wav',
+      music_url: 'http://127.0.0.1:8080/media/song_03.m4a',
       name: '满江红',
       singer: song.singer,
       sort: 3,

@@ -190,7 +190,7 @@ export const CATALOGUE: readonly CatalogueSong[] = ENTRIES.map(([name, singer, s
   sort: i + 1,
   name,
   singer,
-  file: `song_${String(i + 1).padStart(2, '0')}.wav`,
+  file: `song_${String(i + 1).padStart(2, '0')}.m4a`,
   style: { ...style, seed: 1009 * (i + 1) },
 }));
 

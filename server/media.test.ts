@@ -1,5 +1,7 @@
-import { readFile, stat, truncate } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -7,11 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppEnv } from './app_env';
 import { CATALOGUE } from './catalogue';
 import { parseRange } from './file_response';
-import { SAMPLE_RATE } from './media/synth';
-import { isCompleteWav } from './media/wav';
+import { isCompleteMp4 } from './media/mp4';
+import { encodeWav } from './media/wav';
 import { waitForMedia } from './media_ready';
 import { mountMedia } from './media_routes';
-import { startTestServer, type TestServer } from './test_support';
+import { startTestServer, tempDir, type TestServer } from './test_support';
+
+const run = promisify(execFile);
 
 describe('parseRange', () => {
   it.each([
@@ -33,6 +37,34 @@ describe('parseRange', () => {
   });
 });
 
+const FFMPEG = '/usr/bin/ffmpeg';
+
+/** Debian's FFmpeg decodes a file to 16-bit mono samples at the synthesiser's rate. */
+async function decode(path: string): Promise<Int16Array> {
+  const { stdout } = await run(
+    FFMPEG,
+    ['-v', 'error', '-i', path, '-f', 's16le', '-ac', '1', '-ar', '22050', '-'],
+    {
+      encoding: 'buffer',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  return new Int16Array(stdout.buffer, stdout.byteOffset, stdout.byteLength / 2);
+}
+
+async function streamOf(path: string): Promise<string> {
+  const { stdout } = await run('/usr/bin/ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_name,sample_rate,channels',
+    '-of',
+    'csv=p=0',
+    path,
+  ]);
+  return stdout.trim();
+}
+
 describe('media files', () => {
   let server: TestServer;
   let path: string;
@@ -40,7 +72,7 @@ describe('media files', () => {
   beforeAll(async () => {
     server = await startTestServer({ songSeconds: 0.5 });
     await server.mediaReady();
-    path = join(server.dataDir, 'media', 'song_01.wav');
+    path = join(server.dataDir, 'media', 'song_01.m4a');
     file = await readFile(path);
   });
   afterAll(() => server.dispose());
@@ -48,27 +80,42 @@ describe('media files', () => {
   const get = (name: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Response> =>
     fetch(new URL(`media/${name}`, server.url), { headers, method });
 
-  it('synthesises every catalogue song as a complete WAV', async () => {
+  it("makes every catalogue song a whole AAC file in MP4, index first, of the song's length", async () => {
     for (const song of CATALOGUE) {
-      expect(await isCompleteWav(join(server.dataDir, 'media', song.file), SAMPLE_RATE)).toBe(true);
+      expect(await isCompleteMp4(join(server.dataDir, 'media', song.file))).toBe(true);
     }
-    expect(file.length).toBe(44 + Math.round(0.5 * SAMPLE_RATE) * 2);
+    expect(await readdir(join(server.dataDir, 'media'))).toEqual(CATALOGUE.map((song) => song.file));
+    expect(await streamOf(path)).toBe('aac,22050,1');
+    expect(file.toString('latin1', 4, 8)).toBe('ftyp');
+    expect(file.indexOf('moov')).toBeLessThan(file.indexOf('mdat'));
+    // The edit list hides the encoder's priming; the last frame may still carry padding.
+    const samples = await decode(path);
+    expect(samples.length).toBeGreaterThanOrEqual(11025);
+    expect(samples.length).toBeLessThan(11025 + 1024);
   });
 
   it('serves a whole file with its length and type', async () => {
-    const response = await get('song_01.wav');
+    const response = await get('song_01.m4a');
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(response.headers.get('content-type')).toBe('audio/mp4');
     expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(response.headers.get('content-encoding')).toBeNull();
     expect(response.headers.get('content-length')).toBe(String(file.length));
     expect(Buffer.from(await response.arrayBuffer()).equals(file)).toBe(true);
   });
 
   it('answers HEAD with the headers alone', async () => {
-    const response = await get('song_01.wav', {}, 'HEAD');
+    const response = await get('song_01.m4a', {}, 'HEAD');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBe(String(file.length));
     expect((await response.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it('answers a request naming the file it has with 304', async () => {
+    const etag = (await get('song_01.m4a', {}, 'HEAD')).headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect((await get('song_01.m4a', { 'if-none-match': etag })).status).toBe(304);
   });
 
   it.each([
@@ -78,7 +125,7 @@ describe('media files', () => {
   ])('serves the range %s', async (range, from, to) => {
     const start = from < 0 ? file.length + from : from;
     const end = to < 0 ? file.length - 1 : to;
-    const response = await get('song_01.wav', { range });
+    const response = await get('song_01.m4a', { range });
     expect(response.status).toBe(206);
     expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${file.length}`);
     expect(response.headers.get('content-length')).toBe(String(end - start + 1));
@@ -86,7 +133,7 @@ describe('media files', () => {
   });
 
   it('refuses a range past the end with 416', async () => {
-    const response = await get('song_01.wav', { range: `bytes=${file.length}-` });
+    const response = await get('song_01.m4a', { range: `bytes=${file.length}-` });
     expect(response.status).toBe(416);
     expect(response.headers.get('content-range')).toBe(`bytes */${file.length}`);
   });
@@ -96,10 +143,11 @@ describe('media files', () => {
     '%2e%2e%2fserver.db',
     '..%5Cserver.db',
     'server.db',
-    'song_01.wav%00',
-    'song_13.wav',
-    'song_01.wav.part',
-    'media/song_01.wav',
+    'song_01.m4a%00',
+    'song_13.m4a',
+    'song_01.wav',
+    'song_01.m4a.part',
+    'media/song_01.m4a',
   ])('does not serve %s', async (name) => {
     const response = await get(name);
     expect(response.status).toBe(404);
@@ -108,7 +156,7 @@ describe('media files', () => {
 
   it('keeps complete files across a restart and remakes a truncated one', async () => {
     await server.close();
-    const other = join(server.dataDir, 'media', 'song_02.wav');
+    const other = join(server.dataDir, 'media', 'song_02.m4a');
     const keptBefore = (await stat(other)).mtimeMs;
     await truncate(path, 1000);
     server = await startTestServer({ dataDir: server.dataDir, songSeconds: 0.5 });
@@ -118,18 +166,48 @@ describe('media files', () => {
   });
 });
 
+describe('accompaniments of an earlier version', () => {
+  it('encodes a WAV an older server left, with a click at the same sample, and removes the WAV', async () => {
+    const dataDir = await tempDir();
+    await mkdir(join(dataDir, 'media'));
+    const samples = new Int16Array(22050);
+    samples[12345] = 24000;
+    await writeFile(join(dataDir, 'media', 'song_01.wav'), encodeWav(samples, 22050));
+    const server = await startTestServer({ dataDir, songSeconds: 0.5 });
+    try {
+      await server.mediaReady();
+      const names = await readdir(join(dataDir, 'media'));
+      expect(names).toContain('song_01.m4a');
+      expect(names).not.toContain('song_01.wav');
+      const decoded = await decode(join(dataDir, 'media', 'song_01.m4a'));
+      expect(decoded.length).toBeGreaterThanOrEqual(22050);
+      let loudest = 0;
+      for (let i = 1; i < decoded.length; i++)
+        if (Math.abs(decoded[i] ?? 0) > Math.abs(decoded[loudest] ?? 0)) loudest = i;
+      expect(Math.abs(loudest - 12345)).toBeLessThanOrEqual(2);
+      expect(server.logs).toContainEqual(
+        expect.stringMatching(
+          /^\[media\] 12 accompaniments made in \d+ ms \(1 from WAV files of an earlier version, now removed\)$/,
+        ),
+      );
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
 describe('media route before synthesis has finished', () => {
   it('answers 503 for a file that is not ready yet', async () => {
     const app = new Hono<AppEnv>();
     mountMedia(app, {
-      has: (name) => name === 'song_01.wav',
+      has: (name) => name === 'song_01.m4a',
       isReady: () => false,
       pathOf: () => '/nonexistent',
     });
-    const response = await app.request('/media/song_01.wav');
+    const response = await app.request('/media/song_01.m4a');
     expect(response.status).toBe(503);
     expect(response.headers.get('retry-after')).not.toBeNull();
-    expect((await app.request('/media/song_02.wav')).status).toBe(404);
+    expect((await app.request('/media/song_02.m4a')).status).toBe(404);
   });
 });
 
@@ -139,7 +217,7 @@ describe('waitForMedia', () => {
     try {
       await waitForMedia(fresh.url, 20_000, 20);
       for (const song of CATALOGUE) {
-        expect(await isCompleteWav(join(fresh.dataDir, 'media', song.file), SAMPLE_RATE)).toBe(true);
+        expect(await isCompleteMp4(join(fresh.dataDir, 'media', song.file))).toBe(true);
       }
     } finally {
       await fresh.dispose();

@@ -14,7 +14,7 @@ export function mountMedia(app: Hono<AppEnv>, media: MediaSource): void {
     }
     const response = await fileResponse({
       path: media.pathOf(name),
-      type: 'audio/wav',
+      type: 'audio/mp4',
       request: c.req.raw.headers,
       cacheControl: 'no-cache',
     });

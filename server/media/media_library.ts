@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { CatalogueSong } from '../catalogue';
-import type { SynthJob, SynthReply } from './media_worker';
+import type { MediaJob, MediaReply } from './media_worker';
+import { isCompleteMp4 } from './mp4';
 import { SAMPLE_RATE } from './synth';
 import { isCompleteWav } from './wav';
 
@@ -25,6 +26,9 @@ export interface MediaLibraryOptions {
 
 const PART_SUFFIX = '.part';
 
+/** The WAV file an older server kept for a song, before accompaniments were AAC. */
+const legacyWavOf = (file: string): string => file.replace(/\.m4a$/, '.wav');
+
 // The worker is TypeScript: tsx loads it whether or not this process runs under tsx.
 const BOOTSTRAP = `
 const { workerData } = require('node:worker_threads');
@@ -40,8 +44,9 @@ function tsxApiUrl(): string {
 
 /**
  * The accompaniment files under <data>/media: those already complete are
- * served at once, the others are synthesised in worker threads while the
- * server keeps answering.
+ * served at once, the others are synthesised and encoded in worker threads
+ * while the server keeps answering. A song an older server left as WAV is
+ * only encoded, and its WAV removed.
  */
 export class MediaLibrary implements MediaSource {
   private readonly byFile = new Map<string, CatalogueSong>();
@@ -88,20 +93,42 @@ export class MediaLibrary implements MediaSource {
     for (const name of await readdir(this.dir)) {
       if (name.endsWith(PART_SUFFIX)) await rm(join(this.dir, name), { force: true });
     }
-    const missing: CatalogueSong[] = [];
+    const jobs: MediaJob[] = [];
     for (const song of this.byFile.values()) {
-      if (await isCompleteWav(this.pathOf(song.file), SAMPLE_RATE)) this.ready.add(song.file);
-      else missing.push(song);
+      const path = this.pathOf(song.file);
+      if (await isCompleteMp4(path)) {
+        this.ready.add(song.file);
+        continue;
+      }
+      const target = { path, temp: `${path}.${randomBytes(4).toString('hex')}${PART_SUFFIX}` };
+      const wav = join(this.dir, legacyWavOf(song.file));
+      if (wav !== path && (await isCompleteWav(wav, SAMPLE_RATE)))
+        jobs.push({ kind: 'encode', wav, ...target });
+      else
+        jobs.push({
+          kind: 'render',
+          style: song.style,
+          seconds: this.options.songSeconds ?? song.style.seconds,
+          ...target,
+        });
     }
-    if (missing.length === 0 || this.closed) return;
+    if (jobs.length === 0 || this.closed) return;
     const started = Date.now();
-    await this.synthesise(missing);
-    this.options.log?.(`[media] ${missing.length} accompaniments synthesised in ${Date.now() - started} ms`);
+    await this.runJobs(jobs);
+    if (this.closed) return;
+    const encoded = jobs.filter((job) => job.kind === 'encode').length;
+    this.options.log?.(
+      `[media] ${jobs.length} accompaniments made in ${Date.now() - started} ms` +
+        (encoded > 0 ? ` (${encoded} from WAV files of an earlier version, now removed)` : ''),
+    );
   }
 
-  private async synthesise(songs: CatalogueSong[]): Promise<void> {
-    const queue = [...songs];
-    const count = Math.max(1, Math.min(queue.length, availableParallelism() - 1, 4));
+  private async runJobs(jobs: MediaJob[]): Promise<void> {
+    // Longest first, so the last song to finish is a short one.
+    const length = (job: MediaJob): number => (job.kind === 'render' ? job.seconds : 0);
+    const queue = [...jobs].sort((a, b) => length(b) - length(a));
+    // Encoding is CPU-bound (about 20 times real time per thread); each worker holds its own FFmpeg core.
+    const count = Math.max(1, Math.min(queue.length, availableParallelism() - 1, 6));
     const workerData = { tsx: tsxApiUrl(), entry: new URL('./media_worker.ts', import.meta.url).href };
     const failures: string[] = [];
 
@@ -119,20 +146,13 @@ export class MediaLibrary implements MediaSource {
           else resolve();
         };
         const next = (): void => {
-          const song = queue.shift();
-          if (!song || this.closed) return finish();
-          const path = this.pathOf(song.file);
-          const job: SynthJob = {
-            style: song.style,
-            seconds: this.options.songSeconds ?? song.style.seconds,
-            path,
-            temp: `${path}.${randomBytes(4).toString('hex')}${PART_SUFFIX}`,
-          };
+          const job = queue.shift();
+          if (!job || this.closed) return finish();
           worker.postMessage(job);
         };
-        worker.on('message', (message: SynthReply | 'started') => {
+        worker.on('message', (message: MediaReply | 'started') => {
           if (message !== 'started') {
-            const file = songs.find((song) => this.pathOf(song.file) === message.path)?.file;
+            const file = [...this.byFile.keys()].find((name) => this.pathOf(name) === message.path);
             if (message.ok && file) this.ready.add(file);
             else if (!message.ok) failures.push(`${file ?? message.path}: ${message.error}`);
           }
@@ -140,7 +160,7 @@ export class MediaLibrary implements MediaSource {
         });
         worker.on('error', (error) => finish(error));
         worker.on('exit', (code) =>
-          finish(this.closed || code === 0 ? undefined : new Error(`synthesis worker exited with ${code}`)),
+          finish(this.closed || code === 0 ? undefined : new Error(`media worker exited with ${code}`)),
         );
       });
 
