@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { loadProductSettings } from './config/product.ts';
 import { buildVariant } from './scripts/build_variant.ts';
 import { devHostScript } from './scripts/dev_host_plugin.ts';
+import { precompress } from './scripts/precompress_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,6 +17,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // Only the development variant loads the development host, ahead of the app's entry.
       variant.devHooks && devHostScript(),
+      // Last of all: brotli and gzip copies of every output file, the service worker's included.
+      precompress(),
     ],
     define: {
       __PRODUCT__: JSON.stringify(loadProductSettings()),
