@@ -5,6 +5,7 @@ import { loadProductSettings } from './config/product.ts';
 import { buildVariant } from './scripts/build_variant.ts';
 import { devHostScript } from './scripts/dev_host_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
+import { appPwa } from './scripts/pwa_config.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,6 +18,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // Only the development variant loads the development host, ahead of the app's entry.
       variant.devHooks && devHostScript(),
+      // The web app manifest and the service worker (precache, runtime caches).
+      appPwa(),
       // Last of all: brotli and gzip copies of every output file, the service worker's included.
       precompress(),
     ],

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { assetPaths, faviconPath, type AssetPath } from './asset_list';
+import { kAppBackgroundColor, kMaskableIconPath } from './pwa_icons';
 
 interface PixelSize {
   width: number;
@@ -85,6 +86,8 @@ interface Target {
   source: string;
   output: string;
   size: PixelSize;
+  /** Turns the source into the SVG that is drawn, for images made from another one's source. */
+  compose?: (svg: string) => string;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -94,7 +97,7 @@ const outputRoot = join(root, 'public');
 const sourceOf = (assetPath: string): string => join(sourceRoot, assetPath.replace(/\.png$/, '.svg'));
 
 function buildTargets(): Target[] {
-  const targets = assetPaths.map((assetPath) => {
+  const targets = assetPaths.map((assetPath): Target => {
     const size = sizes[assetPath];
     // The record type covers every path; this guards against edits that bypass the type check.
     if (size === undefined) throw new Error(`no size for ${assetPath}`);
@@ -105,7 +108,32 @@ function buildTargets(): Target[] {
     output: join(outputRoot, faviconPath),
     size: pixels(192, 192),
   });
+  targets.push({
+    source: sourceOf('assets/images/app_icon.png'),
+    output: join(outputRoot, kMaskableIconPath),
+    size: pixels(512, 512),
+    compose: maskableIcon,
+  });
   return targets;
+}
+
+// The icon's rounded square (corner radius 112 of 512) reaches 0.617 of the side from its centre;
+// scaled by 0.625 that is 0.385, inside the safe circle's radius of 0.4.
+const MASKABLE_SCALE = 0.625;
+
+/** The whole app icon drawn smaller, centred on the app's background colour, edge to edge. */
+function maskableIcon(svg: string): string {
+  const box = /<svg\b[^>]*\bviewBox="0 0 (\d+) \1"[^>]*>/.exec(svg);
+  if (!box) throw new Error('the app icon must be a square <svg> with a viewBox from 0 0');
+  const side = Number(box[1]);
+  const inner = svg.slice(box.index + box[0].length, svg.lastIndexOf('</svg>'));
+  const offset = (side * (1 - MASKABLE_SCALE)) / 2;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${side}" height="${side}">`,
+    `<rect width="${side}" height="${side}" fill="${kAppBackgroundColor}"/>`,
+    `<g transform="translate(${offset} ${offset}) scale(${MASKABLE_SCALE})">${inner}</g>`,
+    '</svg>',
+  ].join('');
 }
 
 function listSvgFiles(dir: string): string[] {
@@ -125,7 +153,8 @@ interface Rendered {
 }
 
 function render(target: Target): Rendered {
-  const svg = readFileSync(target.source, 'utf8');
+  const source = readFileSync(target.source, 'utf8');
+  const svg = target.compose ? target.compose(source) : source;
   // Text would depend on whatever fonts the rendering machine has; letters are drawn as shapes.
   if (/<text[\s>]/.test(svg))
     throw new Error(`${relative(root, target.source)} uses <text>; draw letters as paths`);
