@@ -1,3 +1,4 @@
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createBrowserAssetBundle } from './assets/browser';
 import { browserAudioPlayers } from './audio_player/browser';
 import { browserAudioRecorders } from './audio_recorder/browser';
@@ -14,6 +15,7 @@ import { BrowserAppLifecycle } from './lifecycle/browser';
 import { buildPackageInfo } from './package_info/browser';
 import { createBrowserPermissions } from './permissions/browser';
 import { BrowserPlatformViews } from './platform_views/browser';
+import { afterLoadAndIdle, BrowserServiceWorker } from './service_worker/browser';
 import type { PlatformServices } from './services';
 import { createBrowserSqlite } from './sqlite/browser';
 import { InsecureOriginError } from './start_failure';
@@ -64,5 +66,14 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     audioSession: new RecordingAudioSession(),
     ffmpeg: createBrowserFfmpegRunner(files),
     download: createDownloadService(files, (url, init) => window.fetch(url, init)),
+    serviceWorker: new BrowserServiceWorker(
+      {
+        container: window.navigator.serviceWorker,
+        settled: () => afterLoadAndIdle(window),
+        fetch: (url) => window.fetch(url),
+      },
+      // The database worker starts before any service worker can control the page.
+      { scriptUrl: '/sw.js', fetchedBeforeControl: [sqliteWasmUrl] },
+    ),
   };
 }

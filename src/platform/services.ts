@@ -13,6 +13,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoService } from './package_info/types';
 import type { PermissionService } from './permissions/types';
 import type { PlatformViews } from './platform_views/types';
+import type { AppServiceWorker } from './service_worker/types';
 import type { SqliteService } from './sqlite/types';
 import type { SystemServices } from './system/types';
 import type { WebViewService } from './web_view/types';
@@ -46,6 +47,8 @@ export interface PlatformServices {
   ffmpeg: FfmpegRunner;
   /** Accompaniment downloads. */
   download: DownloadService;
+  /** The offline copy of the app; registered after start-up's first screen. */
+  serviceWorker: AppServiceWorker;
 }
 
 let installed: PlatformServices | undefined;

@@ -15,6 +15,7 @@ import { FakeAppLifecycle } from './lifecycle/memory';
 import { fixedPackageInfo } from './package_info/memory';
 import { FakePermissions } from './permissions/memory';
 import { RecordingPlatformViews } from './platform_views/memory';
+import { RecordingServiceWorker } from './service_worker/memory';
 import type { PlatformServices } from './services';
 import { NodeSqliteService } from './sqlite/node';
 import { RecordingSystemServices } from './system/memory';
@@ -36,6 +37,7 @@ export interface TestPlatformFakes {
   /** Every recorder the app made; they write into `files`. */
   audioRecorder: FakeAudioRecorders;
   audioSession: RecordingAudioSession;
+  serviceWorker: RecordingServiceWorker;
 }
 
 export interface TestPlatform {
@@ -67,6 +69,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     audioPlayer: new FakeAudioPlayers(files),
     audioRecorder: new FakeAudioRecorders(files),
     audioSession: new RecordingAudioSession(),
+    serviceWorker: new RecordingServiceWorker(),
   };
   const services: PlatformServices = {
     kv: memoryKeyValueStoreFactory(fakes.kv),
@@ -89,6 +92,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     // The machine's FFmpeg and real downloads (from servers on loopback), on the test files.
     ffmpeg: new NodeFfmpegRunner(files),
     download: createDownloadService(files),
+    serviceWorker: fakes.serviceWorker,
     ...overrides,
   };
   return { services, native, fakes, dispose: () => fakes.files.dispose() };

@@ -25,6 +25,8 @@ export const Config = {
       'locking the orientation',
     );
     platform().system.setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' });
+    // Off the first screen's way: it waits for the page to settle, and its install fetches the shell.
+    detach(platform().serviceWorker.start(), 'registering the service worker');
   },
 
   initLoading(): void {
