@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { join } from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { getRequestListener } from '@hono/node-server';
@@ -12,6 +13,7 @@ import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { mountDev } from './dev_routes';
 import { FeedbackStore } from './feedback';
+import { isLoopbackHost } from './listen_address';
 import { LoginCodes } from './login_codes';
 import { MediaLibrary } from './media/media_library';
 import { mountMedia } from './media_routes';
@@ -29,8 +31,10 @@ export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
   host?: string;
-  /** The /dev routes (WeChat stand-in, membership switch). Default on. */
+  /** The /dev routes (WeChat stand-in, membership switch). Default on; always off beyond loopback. */
   devRoutes?: boolean;
+  /** Serve HTTPS with this key and certificate (PEM). */
+  tls?: { key: string; cert: string };
   clock?: Clock;
   /** Default: prints the code on the console. */
   smsSender?: SmsSender;
@@ -44,13 +48,15 @@ export interface RunningServer {
   /** Base address, ending in "/". */
   url: string;
   port: number;
+  /** Whether the /dev routes are mounted. */
+  devRoutes: boolean;
   /** Resolves when every accompaniment file is on disk. */
   mediaReady(): Promise<void>;
   close(): Promise<void>;
 }
 
-function urlOf(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+function urlOf(scheme: 'http' | 'https', host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
 /** Starts the reference server; it listens before the accompaniments are synthesised. */
@@ -59,6 +65,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logError = options.logError ?? ((line: string) => console.error(line));
   const clock = options.clock ?? systemClock;
   const host = options.host ?? '127.0.0.1';
+  // Anyone on the network could make themselves a member or sign in as anyone through them.
+  const devRoutes = (options.devRoutes ?? true) && isLoopbackHost(host);
 
   await mkdir(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'server.db'));
@@ -96,14 +104,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }),
     logError,
   });
-  if (options.devRoutes ?? true) mountDev(app, { accounts, wechat });
+  if (devRoutes) mountDev(app, { accounts, wechat });
   mountMedia(app, media);
   mountLegal(app, options.settings.appName);
   if (options.distDir !== undefined) mountStatic(app, options.distDir);
   app.notFound((c) => c.text('Not found', 404));
 
   const listener = getRequestListener(app.fetch, { overrideGlobalObjects: false });
-  const server: Server = createServer((request, response) => void listener(request, response));
+  const handle = (...[request, response]: Parameters<typeof listener>): void =>
+    void listener(request, response);
+  const server: Server = options.tls ? createTlsServer(options.tls, handle) : createServer(handle);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -126,8 +136,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let closing: Promise<void> | undefined;
   return {
-    url: urlOf(host, port),
+    url: urlOf(options.tls ? 'https' : 'http', host, port),
     port,
+    devRoutes,
     mediaReady: () => ready,
     close: () =>
       (closing ??= (async () => {

@@ -1,7 +1,9 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadProductSettings } from '../config/product';
 import { startServer, type RunningServer } from './app';
+import { addressesToOpen, isLoopbackHost } from './listen_address';
+import { certificateAddresses, serverCertificate, type ServerCertificate } from './tls_certificate';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,15 +30,25 @@ function listenFailure(error: unknown, host: string, port: number): string | und
   return undefined;
 }
 
-async function start(host: string, port: number, devRoutes: boolean): Promise<RunningServer> {
+interface StartOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  devRoutes: boolean;
+  certificate: ServerCertificate | undefined;
+}
+
+async function start(options: StartOptions): Promise<RunningServer> {
+  const { host, port, certificate } = options;
   try {
     return await startServer({
       settings: loadProductSettings(),
-      dataDir: resolve(process.env.DATA_DIR ?? resolve(repoRoot, 'data')),
+      dataDir: options.dataDir,
       distDir: resolve(process.env.DIST_DIR ?? resolve(repoRoot, 'dist')),
       port,
       host,
-      devRoutes,
+      devRoutes: options.devRoutes,
+      tls: certificate && { key: certificate.key, cert: certificate.cert },
     });
   } catch (error) {
     const why = listenFailure(error, host, port);
@@ -44,23 +56,45 @@ async function start(host: string, port: number, devRoutes: boolean): Promise<Ru
   }
 }
 
-async function main(): Promise<void> {
-  const host = process.env.HOST ?? '127.0.0.1';
-  const devRoutes = process.env.DEV_ROUTES !== '0';
-  const server = await start(host, portFrom(process.env.PORT), devRoutes);
+/** What the user needs to open the app elsewhere and to trust what they open. */
+function sayWhere(server: RunningServer, host: string, certificate: ServerCertificate | undefined): void {
+  const scheme = certificate ? 'https' : 'http';
   console.log(`Karaoke server: ${server.url}`);
-  if (devRoutes && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
-    console.warn(
-      'Warning: the /dev routes are on and the server is reachable beyond this machine; set DEV_ROUTES=0.',
+  for (const url of addressesToOpen(host, server.port, scheme)) console.log(`Open on a phone: ${url}`);
+  if (certificate) {
+    console.log(
+      `Certificate${certificate.made ? ' (new)' : ''} SHA-256 fingerprint, to check on the phone before accepting it: ${certificate.fingerprint256}`,
     );
   }
+  if (isLoopbackHost(host)) return;
+  console.log('The /dev routes are off: the server listens beyond this machine.');
+  if (!certificate)
+    console.log(
+      'A phone treats plain HTTP on the LAN as insecure and the app cannot start there; use HTTPS=1.',
+    );
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST ?? '127.0.0.1';
+  const port = portFrom(process.env.PORT);
+  const dataDir = resolve(process.env.DATA_DIR ?? resolve(repoRoot, 'data'));
+  const certificate =
+    process.env.HTTPS === '1'
+      ? await serverCertificate(join(dataDir, 'tls'), certificateAddresses())
+      : undefined;
+  const devRoutes = process.env.DEV_ROUTES !== '0';
+  const server = await start({ host, port, dataDir, devRoutes, certificate });
+  sayWhere(server, host, certificate);
+  let closing = false;
   server.mediaReady().then(
-    () => console.log('[media] accompaniments ready'),
+    // Closing ends the media work early too; that is no readiness to announce.
+    () => closing || console.log('[media] accompaniments ready'),
     () => (process.exitCode = 1),
   );
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      closing = true;
       void server.close().then(() => process.exit(0));
     });
   }
