@@ -239,3 +239,17 @@ describe('ranges of a file with compressed copies', () => {
     expect(answer.headers['content-range']).toBe('bytes */3600');
   });
 });
+
+describe('legal pages', () => {
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', undefined],
+  ])('Accept-Encoding %j gets %s', async (accept, coding) => {
+    const answer = await raw('/legal/privacy.html', { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    const html = (coding ? gunzipSync(answer.body) : answer.body).toString('utf8');
+    expect(html).toContain('测试K歌隐私政策');
+  });
+});

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import type { AppEnv } from './app_env';
 import { fileResponse } from './file_response';
 import { agreementPage, buildMissingPage, privacyPage } from './legal_pages';
@@ -63,6 +64,8 @@ export function mountLegal(app: Hono<AppEnv>, appName: string): void {
     ['/legal/agreement.html', agreementPage(appName)],
     ['/legal/privacy.html', privacyPage(appName)],
   ]);
+  // Made per request and small, so compressed on the fly (gzip) rather than ahead.
+  app.use('/legal/*', compress());
   app.get('/legal/*', (c) => {
     const html = pages.get(c.req.path);
     return html === undefined ? c.text('Not found', 404) : c.html(html);
