@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Logger, Plugin } from 'vite';
-import { precompressFolder } from './precompress_folder';
+import { precompressFolder } from './precompress_folder.ts';
 
 export interface PrecompressOptions {
   /** Where compressed bytes are kept between builds. Default: node_modules/.cache/precompress. */
