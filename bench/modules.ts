@@ -2,6 +2,7 @@ import type { BenchModule } from './bench_module';
 import { bundleSize } from './bundle_size';
 import { ffmpegMix } from './ffmpeg_mix';
 import { karaokeFinish } from './karaoke_finish';
+import { network } from './network';
 import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
 import { takeDrift } from './take_drift';
@@ -16,4 +17,5 @@ export const benchModules: readonly BenchModule[] = [
   voiceOffset,
   takeDrift,
   karaokeFinish,
+  network,
 ];
