@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,7 +9,7 @@ import type { CatalogueSong } from '../catalogue';
 import type { MediaJob, MediaReply } from './media_worker';
 import { isCompleteMp4 } from './mp4';
 import { SAMPLE_RATE } from './synth';
-import { isCompleteWav } from './wav';
+import { isCompleteWav, WAV_HEADER_BYTES } from './wav';
 
 /** What the media route needs to know about the accompaniment files. */
 export interface MediaSource {
@@ -102,9 +102,10 @@ export class MediaLibrary implements MediaSource {
       }
       const target = { path, temp: `${path}.${randomBytes(4).toString('hex')}${PART_SUFFIX}` };
       const wav = join(this.dir, legacyWavOf(song.file));
-      if (wav !== path && (await isCompleteWav(wav, SAMPLE_RATE)))
-        jobs.push({ kind: 'encode', wav, ...target });
-      else
+      if (wav !== path && (await isCompleteWav(wav, SAMPLE_RATE))) {
+        const seconds = ((await stat(wav)).size - WAV_HEADER_BYTES) / 2 / SAMPLE_RATE;
+        jobs.push({ kind: 'encode', wav, seconds, ...target });
+      } else
         jobs.push({
           kind: 'render',
           style: song.style,
@@ -125,10 +126,14 @@ export class MediaLibrary implements MediaSource {
 
   private async runJobs(jobs: MediaJob[]): Promise<void> {
     // Longest first, so the last song to finish is a short one.
-    const length = (job: MediaJob): number => (job.kind === 'render' ? job.seconds : 0);
-    const queue = [...jobs].sort((a, b) => length(b) - length(a));
-    // Encoding is CPU-bound (about 20 times real time per thread); each worker holds its own FFmpeg core.
-    const count = Math.max(1, Math.min(queue.length, availableParallelism() - 1, 6));
+    const queue = [...jobs].sort((a, b) => b.seconds - a.seconds);
+    // Encoding is CPU-bound (about 20 times real time per thread) and each worker loads its own
+    // FFmpeg core: a worker per half minute of audio, so short test songs keep few cores busy.
+    const audioSeconds = jobs.reduce((sum, job) => sum + job.seconds, 0);
+    const count = Math.max(
+      1,
+      Math.min(queue.length, Math.ceil(audioSeconds / 30), availableParallelism() - 1, 6),
+    );
     const workerData = { tsx: tsxApiUrl(), entry: new URL('./media_worker.ts', import.meta.url).href };
     const failures: string[] = [];
 

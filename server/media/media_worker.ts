@@ -9,12 +9,13 @@ import { encodeWav } from './wav';
 interface Target {
   path: string;
   temp: string;
+  /** Length of the song. */
+  seconds: number;
 }
 
 /** Synthesise a song and encode it; or encode a WAV an older server left, then remove that. */
 export type MediaJob =
-  | ({ kind: 'render'; style: SongStyle; seconds: number } & Target)
-  | ({ kind: 'encode'; wav: string } & Target);
+  ({ kind: 'render'; style: SongStyle } & Target) | ({ kind: 'encode'; wav: string } & Target);
 
 export type MediaReply = { path: string; ok: true } | { path: string; ok: false; error: string };
 
