@@ -52,6 +52,8 @@ const CODINGS: readonly Coding[] = [
 // Leaves a thread of the pool (four by default) free for file reads and writes.
 const PARALLEL_JOBS = 3;
 const CACHE_KEEP_MS = 30 * 24 * 3600 * 1000;
+// Brotli at quality 11 takes about four seconds a megabyte.
+const SLOW_BYTES = 4 * 1024 * 1024;
 
 export interface PrecompressResult {
   /** Compressed copies written next to their files. */
@@ -146,7 +148,12 @@ async function inParallel<T>(
  * least 1 KB in `folder` when they are smaller than the file, reusing bytes
  * compressed earlier for the same content from `cacheDir`.
  */
-export async function precompressFolder(folder: string, cacheDir: string): Promise<PrecompressResult> {
+export async function precompressFolder(
+  folder: string,
+  cacheDir: string,
+  /** Told before a long compression starts, so a first build does not look stuck. */
+  onSlowFile?: (path: string, bytes: number) => void,
+): Promise<PrecompressResult> {
   const cache = new CompressionCache(cacheDir);
   const files = await compressibleFiles(folder);
   // Largest first: the one long job starts at once and the rest fill in around it.
@@ -172,6 +179,7 @@ export async function precompressFolder(folder: string, cacheDir: string): Promi
     let compressed = await cache.get(key);
     const hit = compressed !== undefined;
     if (!compressed) {
+      if (coding.suffix === '.br' && input.length >= SLOW_BYTES) onSlowFile?.(file, input.length);
       compressed = await coding.compress(input);
       await cache.put(key, compressed);
     }

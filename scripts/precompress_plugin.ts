@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 import { precompressFolder } from './precompress_folder.ts';
 
@@ -31,9 +31,15 @@ export function precompress(options: PrecompressOptions = {}): Plugin {
       order: 'post',
       sequential: true,
       async handler(error?: Error) {
-        if (error || outDir === undefined || cacheDir === undefined) return;
+        const folder = outDir;
+        const cache = cacheDir;
+        if (error || folder === undefined || cache === undefined) return;
         const started = Date.now();
-        const done = await precompressFolder(outDir, cacheDir);
+        const done = await precompressFolder(folder, cache, (path, bytes) =>
+          logger?.info(
+            `precompress: brotli of ${relative(folder, path)} (${Math.round(bytes / 1048576)} MB) takes a few minutes; later builds take it from ${cache}`,
+          ),
+        );
         logger?.info(
           `precompress: ${done.written} .br/.gz files (${done.fromCache} from the cache) in ${Date.now() - started} ms`,
         );
