@@ -1,4 +1,3 @@
-import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createBrowserAssetBundle } from './assets/browser';
 import { browserAudioPlayers } from './audio_player/browser';
 import { browserAudioRecorders } from './audio_recorder/browser';
@@ -72,8 +71,10 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
         settled: () => afterLoadAndIdle(window),
         fetch: (url) => window.fetch(url),
       },
-      // The database worker starts before any service worker can control the page.
-      { scriptUrl: '/sw.js', fetchedBeforeControl: [sqliteWasmUrl] },
+      {
+        scriptUrl: '/sw.js',
+        fetchedBeforeControl: async () => (await import('./service_worker/refetched_files')).refetchedFiles,
+      },
     ),
   };
 }

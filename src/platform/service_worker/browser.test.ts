@@ -50,12 +50,15 @@ interface SceneOptions {
   status?: number;
   /** Whether the page's first work is already done. */
   settled?: boolean;
+  /** The list of files to fetch again cannot be loaded (its chunk is gone). */
+  listFails?: boolean;
 }
 
 function scene({
   container = new FakeContainer(false),
   status = 200,
   settled = true,
+  listFails = false,
 }: SceneOptions = {}): Scene {
   const fetched: Scene['fetched'] = [];
   let settle = (): void => {};
@@ -77,7 +80,13 @@ function scene({
       return response;
     },
   };
-  const worker = new BrowserServiceWorker(page, { scriptUrl: '/sw.js', fetchedBeforeControl: [kWasm] });
+  const worker = new BrowserServiceWorker(page, {
+    scriptUrl: '/sw.js',
+    fetchedBeforeControl: async () => {
+      if (listFails) throw new TypeError('Failed to fetch dynamically imported module');
+      return [kWasm];
+    },
+  });
   return { worker, container: container ?? undefined, fetched, settle };
 }
 
@@ -163,15 +172,20 @@ describe('BrowserServiceWorker', () => {
   });
 
   it.each([
-    { label: 'a missing file', status: 404 },
-    { label: 'a lost connection', status: 0 },
-  ])('reports $label on the fetch again as a failure naming the file', async ({ status }) => {
-    const { worker, container } = scene({ status });
+    { label: 'a missing file', options: { status: 404 }, what: `keeping ${kWasm} for offline starts` },
+    { label: 'a lost connection', options: { status: 0 }, what: `keeping ${kWasm} for offline starts` },
+    {
+      label: 'a list of files that does not load',
+      options: { listFails: true },
+      what: 'finding the files to keep for offline starts',
+    },
+  ])('reports $label on fetching again once, as a failure', async ({ options, what }) => {
+    const { worker, container } = scene(options);
     await worker.start();
     container?.takeOver();
     await flush();
-    expect(reports.map(({ what, fault }) => ({ what, fault }))).toEqual([
-      { what: `keeping ${kWasm} for offline starts`, fault: false },
+    expect(reports.map((report) => ({ what: report.what, fault: report.fault }))).toEqual([
+      { what, fault: false },
     ]);
   });
 });

@@ -23,7 +23,7 @@ export interface ServiceWorkerOptions {
    * first visit they are fetched again through it once it takes the page over, so the next start
    * finds them offline.
    */
-  fetchedBeforeControl: readonly string[];
+  fetchedBeforeControl: () => Promise<readonly string[]>;
 }
 
 export class BrowserServiceWorker implements AppServiceWorker {
@@ -67,16 +67,21 @@ export class BrowserServiceWorker implements AppServiceWorker {
   }
 
   private refetchThroughWorker(): void {
-    for (const url of this.options.fetchedBeforeControl) {
-      this.page
-        .fetch(url)
-        .then(async (response) => {
-          if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-          // Read to the end, so the worker's copy is complete before anything else asks for it.
-          await response.arrayBuffer();
-        })
-        .catch((error: unknown) => reportFailure(`keeping ${url} for offline starts`, error));
-    }
+    this.options.fetchedBeforeControl().then(
+      (urls) => {
+        for (const url of urls) {
+          this.page
+            .fetch(url)
+            .then(async (response) => {
+              if (!response.ok) throw new Error(`HTTP status ${response.status}`);
+              // Read to the end, so the worker's copy is complete before anything else asks for it.
+              await response.arrayBuffer();
+            })
+            .catch((error: unknown) => reportFailure(`keeping ${url} for offline starts`, error));
+        }
+      },
+      (error: unknown) => reportFailure('finding the files to keep for offline starts', error),
+    );
   }
 }
 
