@@ -22,7 +22,7 @@ type Answer = 'stall' | 'cut';
 /**
  * Stands in for the media server of the song list's accompaniment URL, on loopback: "stall"
  * announces the whole file, sends a first piece and then nothing; "cut" sends no length and
- * ends cleanly halfway through the WAV.
+ * ends cleanly halfway through the file (an m4a's media, a WAV's samples).
  */
 let media: Server;
 let mediaOrigin: string;
@@ -30,14 +30,16 @@ let accompaniment: Buffer;
 /** How each answer ended: "client" when the app closed the connection before the body was done. */
 let endings: string[];
 
+const contentType = kSong.file.endsWith('.m4a') ? 'audio/mp4' : 'audio/wav';
+
 function answer(kind: Answer, response: ServerResponse): void {
   response.on('close', () => endings.push(response.writableEnded ? 'server' : 'client'));
   if (kind === 'stall') {
-    response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': accompaniment.length });
+    response.writeHead(200, { 'content-type': contentType, 'content-length': accompaniment.length });
     response.write(accompaniment.subarray(0, Math.floor(accompaniment.length * 0.03)));
     return;
   }
-  response.writeHead(200, { 'content-type': 'audio/wav' });
+  response.writeHead(200, { 'content-type': contentType });
   response.end(accompaniment.subarray(0, Math.floor(accompaniment.length / 2)));
 }
 
@@ -114,7 +116,7 @@ describe('a download that goes wrong in Chromium', () => {
     expect(h.app.console.errors().map((line) => line.text)).toEqual([]);
   }, 90_000);
 
-  test('a WAV without a length that ends early fails and leaves the songs tab working', async () => {
+  test('an accompaniment without a length that ends early fails and leaves the songs tab working', async () => {
     const page = h.app.page;
     await openSongs(page);
     await serveAccompaniment(page, 'cut');
@@ -133,7 +135,7 @@ describe('a download that goes wrong in Chromium', () => {
     await singButton(page).click();
     await page.getByText('3%', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
     expect(await listAppFiles(page, '/documents/down')).toContainEqual(
-      expect.stringMatching(/^\.song_01\.wav\.\w+\.partial$/),
+      expect.stringMatching(new RegExp(`^\\.${kSong.file.replace('.', '\\.')}\\.\\w+\\.partial$`)),
     );
 
     // Killed, as a phone kills an app: nothing of the page's own clean-up runs.

@@ -1,6 +1,6 @@
 import type { FileSystem, FileWriter } from '../files/types';
 import { DownloadError, type DownloadOptions, type DownloadService } from './types';
-import { WavLengthCheck } from './wav_length_check';
+import { LengthLessCheck } from './length_less_check';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -63,8 +63,8 @@ class StallWatch {
 /**
  * Downloads with `fetch`, the body streamed into a file writer: the writer keeps the data
  * under a hidden name until the whole body is in, and a failure aborts it, so no partial
- * file is ever found at the target. A body without a length is kept only when it is a WAV
- * whose own sizes match what arrived: a cut-off body would otherwise be trusted for good.
+ * file is ever found at the target. A body without a length is kept only when it is a WAV or an
+ * MP4 file whose own sizes match what arrived: a cut-off body would otherwise be trusted for good.
  */
 export class FetchDownloadService implements DownloadService {
   private readonly stallTimeoutMs: number;
@@ -98,7 +98,7 @@ export class FetchDownloadService implements DownloadService {
       throw new DownloadError(`GET ${url} answered ${response.status}`, response.status);
     }
     const total = bodyLength(response);
-    const wavCheck = total === null ? new WavLengthCheck() : undefined;
+    const wholeCheck = total === null ? new LengthLessCheck() : undefined;
     let writer: FileWriter;
     try {
       writer = await this.files.openWrite(targetPath);
@@ -113,14 +113,14 @@ export class FetchDownloadService implements DownloadService {
         const chunk = reader ? await watch.wait(reader.read()) : { done: true as const };
         if (chunk.done) break;
         await writer.write(chunk.value);
-        wavCheck?.feed(chunk.value);
+        wholeCheck?.feed(chunk.value);
         received += chunk.value.byteLength;
         onProgress(received, total);
       }
       if (total !== null && received !== total) {
         throw new DownloadError(`GET ${url} ended after ${received} of ${total} bytes`);
       }
-      const problem = wavCheck?.problemWith();
+      const problem = wholeCheck?.problemWith();
       if (problem !== undefined) throw new DownloadError(`GET ${url} sent no length and ${problem}`);
       // An abort that came as the last chunk arrived still counts.
       signal?.throwIfAborted();

@@ -11,8 +11,9 @@ export interface DownloadService {
    * promise rejects and nothing of this download is left at the target. Failures include a
    * download that receives nothing for a while (15 s unless the service is set otherwise), a
    * body shorter than its stated length, and a body sent without a length unless it is a WAV
-   * whose RIFF and chunk sizes match what arrived: other kinds cannot be told whole cheaply,
-   * and a cut-off file kept here would be trusted for good.
+   * whose RIFF and chunk sizes, or an MP4 file whose top-level box sizes, match what arrived:
+   * other kinds cannot be told whole cheaply, and a cut-off file kept here would be trusted for
+   * good.
    */
   download(url: string, targetPath: string, options: DownloadOptions): Promise<void>;
 }
