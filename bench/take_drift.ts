@@ -5,6 +5,7 @@ import { AppSession, startAppServer } from '../e2e/harness';
 import {
   accompanimentPosition,
   clickTime,
+  fetchAccompaniment,
   finishSinging,
   installJourneyProbe,
   journeyRecord,
@@ -100,9 +101,7 @@ export const takeDrift: BenchModule = {
       );
       const mixName = (await listAppFiles(page, '/documents/production')).at(-1);
       const mixWav = parseWav(await readAppFile(page, `/documents/production/${mixName}`));
-      const accompanimentWav = parseWav(
-        new Uint8Array(await (await fetch(new URL('/media/song_01.wav', server.url))).arrayBuffer()),
-      );
+      const accompanimentWav = await fetchAccompaniment(server.url);
       const mix = mono(mixWav);
       const reference = resample(mono(accompanimentWav), accompanimentWav.sampleRate, mixWav.sampleRate);
       const voice = subtract(

@@ -3,6 +3,7 @@ import { findClicks, fitGain, mono, parseWav, resample, subtract } from '../e2e/
 import { AppSession, fakeMicrophone, startAppServer } from '../e2e/harness';
 import {
   clickTime,
+  fetchAccompaniment,
   finishSinging,
   installJourneyProbe,
   journeyRecord,
@@ -124,8 +125,7 @@ export const voiceOffset: BenchModule = {
       await page.addInitScript(kClickListener);
       await seedReturningUser(page);
       await openApp(app, { adSeconds: 0 });
-      const accompaniment = await (await fetch(new URL('/media/song_01.wav', server.url))).arrayBuffer();
-      const accompanimentWav = parseWav(new Uint8Array(accompaniment));
+      const accompanimentWav = await fetchAccompaniment(server.url);
       const samples = mono(accompanimentWav);
 
       await openRecordingScreen(page);

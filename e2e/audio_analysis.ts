@@ -2,6 +2,10 @@
  * Reading and measuring WAV files in Node: what the karaoke journey and the offset benchmark
  * need to tell a voice, an accompaniment and a click apart in a mix.
  */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface Wav {
   sampleRate: number;
@@ -71,6 +75,28 @@ export function parseWav(bytes: Uint8Array): Wav {
     }
   }
   return { sampleRate, channels, frames, seconds: frames / sampleRate };
+}
+
+/**
+ * A WAV as it is; any other file (an .m4a accompaniment) decoded by Debian's FFmpeg, the decoder
+ * the app's mix uses, to 32-bit float at the file's own rate and channels.
+ */
+export function decodeAudio(bytes: Uint8Array): Wav {
+  if (String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF') return parseWav(bytes);
+  const dir = mkdtempSync(join(tmpdir(), 'karaoke-decode-'));
+  try {
+    const input = join(dir, 'in');
+    writeFileSync(input, bytes);
+    const run = spawnSync(
+      '/usr/bin/ffmpeg',
+      ['-nostdin', '-loglevel', 'error', '-i', input, '-c:a', 'pcm_f32le', '-f', 'wav', '-'],
+      { maxBuffer: 1 << 30 },
+    );
+    if (run.status !== 0) throw new Error(`ffmpeg could not decode the file: ${String(run.stderr)}`);
+    return parseWav(new Uint8Array(run.stdout));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The channels averaged into one. */

@@ -1,11 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { CATALOGUE } from '../server/catalogue';
 import type { KaraokeBeanFields } from '../src/db_manager/bean/karaoke_bean';
 import { KV_PREFIX } from '../src/platform/kv/browser';
-import { fitGain, harmonicPower, mono, parseWav, pitchAt, resample, rms, subtract } from './audio_analysis';
+import {
+  decodeAudio,
+  fitGain,
+  harmonicPower,
+  mono,
+  parseWav,
+  pitchAt,
+  resample,
+  rms,
+  subtract,
+} from './audio_analysis';
 import { appUrl, fakeMicrophone, hostQuery } from './harness';
 import {
   clickTime,
@@ -70,6 +80,36 @@ function tab(page: Page, name: '首页' | '作品' | '我的') {
 
 function mainButton(page: Page, label: '开始演唱' | '暂停' | '继续录制') {
   return page.getByRole('button', { name: label, exact: true });
+}
+
+interface Fetched {
+  path: string;
+  /** When it was sent and when its answer had arrived, ms since the epoch (the browser's clock). */
+  sentAt: number;
+  endedAt: number;
+}
+
+/** Every request the page and its workers finish, in the browser's own timing. */
+function watchRequests(context: BrowserContext): Fetched[] {
+  const fetched: Fetched[] = [];
+  context.on('requestfinished', (request: Request) => {
+    const timing = request.timing();
+    fetched.push({
+      path: new URL(request.url()).pathname,
+      sentAt: timing.startTime,
+      endedAt: timing.startTime + timing.responseEnd,
+    });
+  });
+  return fetched;
+}
+
+/** FFmpeg's core is fetched once the accompaniment is in, not beside it, and before the mix. */
+function expectFfmpegAfterAccompaniment(fetched: readonly Fetched[]): void {
+  const accompaniment = fetched.find((entry) => entry.path === `/media/${kSong.file}`);
+  const core = fetched.filter((entry) => /^\/static\/ffmpeg-core-[^/]+\.wasm$/.test(entry.path));
+  expect(accompaniment, fetched.map((entry) => entry.path).join(', ')).toBeDefined();
+  expect(core.length).toBeGreaterThan(0);
+  for (const request of core) expect(request.sentAt).toBeGreaterThanOrEqual(accompaniment!.endedAt);
 }
 
 /** The songs tab lists the server's catalogue in its order. */
@@ -172,7 +212,7 @@ function expectMix(mixBytes: Buffer, rawBytes: Buffer, accompanimentBytes: Buffe
 
   const rate = mixWav.sampleRate;
   const mix = mono(mixWav);
-  const accompanimentWav = parseWav(accompanimentBytes);
+  const accompanimentWav = decodeAudio(accompanimentBytes);
   const accompaniment = resample(mono(accompanimentWav), accompanimentWav.sampleRate, rate);
   // The accompaniment from its start, not moved by the pause, at half amplitude; amix then
   // divides each of its two inputs by two, so a quarter of the file's level.
@@ -276,6 +316,7 @@ describe('karaoke journey in Chromium', () => {
     'with ads: sing with a pause, hear the mix, save it through a reward video, find it after a reload and replay it',
     async () => {
       const page = h.app.page;
+      const fetched = watchRequests(h.app.context);
       await installJourneyProbe(page);
       await seedReturningUser(page);
       await openApp(h.app, { adSeconds: kAdSeconds });
@@ -285,6 +326,7 @@ describe('karaoke journey in Chromium', () => {
 
       const sungMs = await singFirstSong(page);
       await expectPlaying(page);
+      expectFfmpegAfterAccompaniment(fetched);
       const raw = await rawRecording(page);
       const savedBetween = await save(page, true);
       const row = await expectListed(page, true, savedBetween);

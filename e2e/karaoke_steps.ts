@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
+import { CATALOGUE } from '../server/catalogue';
 import { KV_PREFIX } from '../src/platform/kv/browser';
 import { encodeEntry } from '../src/platform/kv/entry';
+import { decodeAudio, type Wav } from './audio_analysis';
 import { hostQuery, type AppSession, type Query } from './harness';
 
 /** What the journey probe saw in the page, all times by the page's `performance.now()`. */
@@ -320,4 +322,13 @@ export function accompanimentPosition(record: JourneyRecord, pressed: number, at
   );
   if (zero === undefined) throw new Error(`no playback was running at ${at}`);
   return at - zero;
+}
+
+/** The accompaniment of the song at `rank` as the server sends it, decoded as the mix decodes it. */
+export async function fetchAccompaniment(baseUrl: string, rank = 1): Promise<Wav> {
+  const song = CATALOGUE.find((entry) => entry.sort === rank);
+  if (!song) throw new Error(`no song at rank ${rank}`);
+  const response = await fetch(new URL(`/media/${song.file}`, baseUrl));
+  if (!response.ok) throw new Error(`GET /media/${song.file} answered ${response.status}`);
+  return decodeAudio(new Uint8Array(await response.arrayBuffer()));
 }

@@ -4,6 +4,7 @@ import { kClickListener } from './click_listener';
 import { fakeMicrophone } from './harness';
 import {
   clickTime,
+  fetchAccompaniment,
   finishSinging,
   installJourneyProbe,
   journeyRecord,
@@ -73,9 +74,7 @@ describe('the voice in the saved mix', () => {
 
     const mixName = (await listAppFiles(page, '/documents/production')).at(-1);
     const mixWav = parseWav(await readAppFile(page, `/documents/production/${mixName}`));
-    const accompanimentWav = parseWav(
-      new Uint8Array(await (await fetch(new URL('/media/song_01.wav', h.app.baseUrl))).arrayBuffer()),
-    );
+    const accompanimentWav = await fetchAccompaniment(h.app.baseUrl);
     const mix = mono(mixWav);
     const reference = resample(mono(accompanimentWav), accompanimentWav.sampleRate, mixWav.sampleRate);
     // Without the accompaniment, each click stands alone again.

@@ -26,6 +26,7 @@ export async function resetSingletons(): Promise<void> {
     { Failures },
     { currentChannel },
     { mainControllerRef },
+    { AccompanimentFold },
   ] = await Promise.all([
     import('../framework/navigator'),
     import('../framework/registry'),
@@ -46,6 +47,7 @@ export async function resetSingletons(): Promise<void> {
     import('../platform/failures'),
     import('../app/config/current_channel'),
     import('../common/main_controller_ref'),
+    import('../pages/karaoke/dialog/accompaniment_fold'),
   ]);
   // Screens first: closing their controllers may still reach the services below.
   Nav.resetForTest();
@@ -64,6 +66,7 @@ export async function resetSingletons(): Promise<void> {
   GlobalConfig.resetForTest();
   WorkingFolders.resetForTest();
   ProductionStore.resetForTest();
+  AccompanimentFold.resetForTest();
   services.resetForTest();
   Failures.resetForTest();
   // Plain shared values: their own assignment is their reset.

@@ -8,6 +8,7 @@ import type { FakeAudioRecorder } from '../../platform/audio_recorder/memory';
 import { kRecordingSession } from '../../platform/audio_session/recording_presets';
 import { parseWav } from '../../platform/wav/wav_header';
 import type { ConfirmDialogProps } from '../../widgets/f_wdigets/f_dialog';
+import { MusicMixingDialogState } from './dialog/music_mixing_dialog_state';
 import { KaraokeResultLogic } from './result/karaoke_result_logic';
 import { KaraokeLogic, kFinishQuestion, kQuitBeforeStart, kQuitWhileSinging } from './karaoke_logic';
 import { closeTopEntry } from '../testing/app_surroundings';
@@ -98,15 +99,40 @@ async function resultScreen(screen: Screen): Promise<void> {
 }
 
 describe('opening the recording screen', () => {
-  it('fixes the raw recording path, fetches FFmpeg ahead and finds the accompaniment without a dialog', async () => {
+  it('fixes the raw recording path, finds the accompaniment without a dialog and starts loading FFmpeg', async () => {
     vi.setSystemTime(1_700_000_000_555);
     const { logic } = await openScreen();
-    expect([logic.recordPath, fx.ffmpeg.preloads, logic.playPath, fx.fetched]).toEqual([
+    expect([logic.recordPath, fx.ffmpeg.loads, logic.playPath, fx.fetched]).toEqual([
       '/cache/1700000000555.wav',
       1,
       accompaniment,
       [],
     ]);
+  });
+
+  it('loads FFmpeg only once the accompaniment’s download has finished, never beside it', async () => {
+    await fx.files.deleteFile(accompaniment);
+    let finish: () => void = () => {};
+    fx.fetches.set(
+      musicUrl,
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new Uint8Array(4));
+              finish = () => controller.close();
+            },
+          }),
+          { headers: { 'content-length': '4' } },
+        ),
+    );
+    const logic = openRecording(new KaraokeBean({ name: '满江红', musicUrl }));
+    await until(() => top()?.name === 'musicDownDialog' && fx.fetched.length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fx.ffmpeg.loads).toBe(0);
+    finish();
+    await until(() => logic.playPath === accompaniment);
+    expect([fx.ffmpeg.loads, fx.toasts]).toEqual([1, ['加载完成']]);
   });
 
   it('closes at once when the accompaniment cannot be had', async () => {
@@ -245,7 +271,7 @@ describe('finishing and mixing', () => {
       '-i',
       accompaniment,
       '-filter_complex',
-      '[0:a]volume=2[a1];[1:a]volume=0.5[a2];[a1][a2]amix=inputs=2:duration=first:dropout_transition=2',
+      '[0:a]volume=2[a1];[1:a]aformat=sample_fmts=flt:sample_rates=16000:channel_layouts=mono,volume=0.5[a2];[a1][a2]amix=inputs=2:duration=first:dropout_transition=2',
       mix?.[6],
     ]);
     expect(mix?.[6]).toMatch(/^\/documents\/production\/\d+\.wav$/);
@@ -269,6 +295,25 @@ describe('finishing and mixing', () => {
     ]).toEqual([[], '/karaokeResult', screen.bean, fx.ffmpeg.runs[1]?.[6], true]);
     expect(await fx.files.exists(screen.logic.recordPath)).toBe(true);
     expect(debugLines).toContain('FFmpeg log: ffmpeg version n7');
+  });
+
+  it('a finish before FFmpeg has loaded says the mix is being prepared and runs once it has', async () => {
+    fx.ffmpeg.holdLoad();
+    const screen = await singing();
+    void screen.logic.done();
+    await answer(true);
+    const mixing = () =>
+      top()?.name === 'musicMixingDialog'
+        ? Get.find(MusicMixingDialogState, `mixing ${top()?.id ?? ''}`)
+        : undefined;
+    await until(() => mixing()?.preparing.value === true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(fx.ffmpeg.runs).toEqual([]);
+    const dialog = mixing();
+    fx.ffmpeg.finishLoad();
+    await resultScreen(screen);
+    expect(dialog?.preparing.value).toBe(false);
+    expectMixRuns(screen.logic, fx.ffmpeg.runs);
   });
 
   it('cancelling "完成" keeps singing', async () => {

@@ -12,6 +12,7 @@ import { PermissionsUtil } from '../../utils/permissions_util';
 import { alignTakeFile } from '../../utils/take_alignment';
 import { WorkingFolders } from '../../utils/working_folders';
 import { KaraokeBaseLogic } from './base/karaoke_base_logic';
+import { AccompanimentFold } from './dialog/accompaniment_fold';
 import { kCleanUpDelayFrames } from './dialog/music_mixing_dialog_state';
 
 export const kFinishQuestion = '是否完成录制';
@@ -39,12 +40,6 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     this.recorder = platform().audioRecorder.create();
   }
 
-  override onInit(): void {
-    super.onInit();
-    // Fetched ahead, so the first mix does not wait for FFmpeg to load.
-    platform().ffmpeg.preload();
-  }
-
   override onReady(): void {
     super.onReady();
     void this.checkMusic();
@@ -68,6 +63,16 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     }
     this.accompaniment = path;
     this.playPath = path;
+    this.prepareMix(path);
+  }
+
+  /**
+   * FFmpeg is fetched once the accompaniment is in, never beside its download, and loads while
+   * the user sings, as does the accompaniment's peak that the clean-up's limiter needs.
+   */
+  private prepareMix(path: string): void {
+    void platform().ffmpeg.load();
+    void AccompanimentFold.of(path);
   }
 
   /** Microphone first; then the recorder starts a moment before the accompaniment. */

@@ -45,7 +45,7 @@ beforeAll(async () => {
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => globalThis.ffmpegPage !== undefined);
   // The first run waits for the load; started here, as the recording screen does.
-  await page.evaluate(() => globalThis.ffmpegPage?.preload());
+  await page.evaluate(() => globalThis.ffmpegPage?.load());
 });
 
 afterAll(async () => {

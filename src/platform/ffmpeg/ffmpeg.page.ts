@@ -28,7 +28,7 @@ export interface PageWav {
 }
 
 const page = {
-  preload: () => runner.preload(),
+  load: () => runner.load(),
   async run(args: string[]): Promise<PageRun> {
     const lines: string[] = [];
     const started = performance.now();

@@ -45,8 +45,11 @@ export class NodeFfmpegRunner implements FfmpegRunner {
     this.scratchDirectory = options.scratchDirectory;
   }
 
-  preload(): void {
-    // A process starts per run; there is nothing to load ahead.
+  // A process starts per run; there is nothing to load ahead.
+  readonly loaded = true;
+
+  load(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   async execute(args: readonly string[], onLog?: (line: string) => void): Promise<FfmpegResult> {

@@ -8,8 +8,13 @@ export interface FfmpegResult {
  * are file-storage paths; each argument is passed whole, spaces and all.
  */
 export interface FfmpegRunner {
-  /** Starts loading FFmpeg without waiting, so that the first run does not wait for it. */
-  preload(): void;
+  /** FFmpeg is loaded: a run starts at once. */
+  readonly loaded: boolean;
+  /**
+   * Starts loading FFmpeg unless it is loaded or loading, and answers once that ends: true when
+   * it is loaded, false when loading failed (reported; the next run loads again). Never rejects.
+   */
+  load(): Promise<boolean>;
   /**
    * Runs FFmpeg once and reports its return code. It never rejects: a run that could not
    * start, or whose output could not be stored, answers `RUN_FAILED` after a log line saying why.

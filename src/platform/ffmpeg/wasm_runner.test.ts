@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Failures } from '../failures';
 import { NodeFileSystem } from '../files/node';
 import type { FfmpegEngine } from './engine';
 import { RUN_FAILED } from './types';
@@ -170,13 +171,29 @@ describe('WasmFfmpegRunner: files in and out', () => {
 });
 
 describe('WasmFfmpegRunner: one engine, one run at a time', () => {
-  it('loads once for a preload and several runs', async () => {
+  it('loads once for two loads and several runs, and says when it has', async () => {
     const { runner, loads } = runnerWith(new FakeEngine(async () => 0), new FakeEngine(async () => 0));
-    runner.preload();
-    runner.preload();
+    const first = runner.load();
+    const second = runner.load();
+    expect(runner.loaded).toBe(false);
+    expect([await first, await second, runner.loaded]).toEqual([true, true, true]);
     await runner.execute(['-version']);
     await runner.execute(['-version']);
     expect(loads()).toBe(1);
+  });
+
+  it('answers false for a load that fails, reports it once, and loads again on the next call', async () => {
+    const reports: string[] = [];
+    Failures.resetForTest(({ what, error }) => reports.push(`${what}: ${String(error)}`));
+    let loads = 0;
+    const runner = new WasmFfmpegRunner(files, () =>
+      ++loads === 1
+        ? Promise.reject(new Error('network error'))
+        : Promise.resolve(new FakeEngine(async () => 0)),
+    );
+    expect([await runner.load(), runner.loaded]).toEqual([false, false]);
+    expect([await runner.load(), runner.loaded, loads]).toEqual([true, true, 2]);
+    expect(reports).toEqual(['loading FFmpeg: Error: network error']);
   });
 
   it('starts a run only when the one before has finished', async () => {
@@ -217,6 +234,7 @@ describe('WasmFfmpegRunner: one engine, one run at a time', () => {
       firstLoad: (): Promise<FfmpegEngine> => Promise.resolve(breaksInRun),
     },
   ])('answers RUN_FAILED when $case, and loads afresh for the next run', async ({ firstLoad }) => {
+    Failures.resetForTest(() => {});
     let loads = 0;
     const runner = new WasmFfmpegRunner(files, () =>
       ++loads === 1 ? firstLoad() : Promise.resolve(new FakeEngine(async () => 0)),
@@ -226,8 +244,9 @@ describe('WasmFfmpegRunner: one engine, one run at a time', () => {
       returnCode: RUN_FAILED,
     });
     expect(lines).toEqual([expect.stringMatching(/network error|unreachable/)]);
+    expect(runner.loaded).toBe(false);
     expect(await runner.execute(['-version'])).toEqual({ returnCode: 0 });
-    expect(loads).toBe(2);
+    expect([loads, runner.loaded]).toEqual([2, true]);
     // A broken worker is ended, not left running beside the new one.
     expect(breaksInRun.terminated).toBe(breaksInRun.execs.length > 0);
   });

@@ -1,3 +1,4 @@
+import { reportFailure } from '../failures';
 import type { FileSystem } from '../files/types';
 import type { FfmpegEngine, FfmpegEngineLoader } from './engine';
 import { splitLogLines } from './log_lines';
@@ -22,6 +23,7 @@ function messageOf(error: unknown): string {
  */
 export class WasmFfmpegRunner implements FfmpegRunner {
   private loading: Promise<FfmpegEngine> | undefined;
+  private ready: FfmpegEngine | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private runs = 0;
 
@@ -30,9 +32,15 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     private readonly loadEngine: FfmpegEngineLoader,
   ) {}
 
-  preload(): void {
-    // A failed load is told by the run that waits for it.
-    this.engine().catch(() => undefined);
+  get loaded(): boolean {
+    return this.ready !== undefined;
+  }
+
+  load(): Promise<boolean> {
+    return this.engine().then(
+      () => true,
+      () => false,
+    );
   }
 
   execute(args: readonly string[], onLog?: (line: string) => void): Promise<FfmpegResult> {
@@ -43,11 +51,18 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   }
 
   private engine(): Promise<FfmpegEngine> {
-    this.loading ??= this.loadEngine().catch((error: unknown) => {
-      // The next run loads again: the failure may have been the network.
-      this.loading = undefined;
-      throw error;
-    });
+    this.loading ??= this.loadEngine().then(
+      (engine) => {
+        this.ready = engine;
+        return engine;
+      },
+      (error: unknown) => {
+        // The next run loads again: the failure may have been the network.
+        this.loading = undefined;
+        reportFailure('loading FFmpeg', error);
+        throw error;
+      },
+    );
     return this.loading;
   }
 
@@ -138,6 +153,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private discard(engine: FfmpegEngine): void {
     engine.terminate();
     this.loading = undefined;
+    this.ready = undefined;
   }
 }
 

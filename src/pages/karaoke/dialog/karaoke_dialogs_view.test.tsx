@@ -6,6 +6,7 @@ import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { MusicDownDialog } from './music_down_dialog';
 import { formatBytes, MusicDownDialogState } from './music_down_dialog_state';
 import { MusicMixingDialog } from './music_mixing_dialog';
+import { MusicMixingDialogState } from './music_mixing_dialog_state';
 
 beforeEach(() => {
   installFakePlatform({
@@ -58,13 +59,29 @@ describe('MusicDownDialog', () => {
 });
 
 describe('MusicMixingDialog', () => {
+  function shown(): MusicMixingDialogState {
+    // Not put in the registry: nothing runs, the test says whether FFmpeg is still loading.
+    const route = { id: 0, name: 'musicMixingDialog', result: Promise.resolve(undefined), isOpen: true };
+    const state = new MusicMixingDialogState({ musicPath: '/m.m4a', recordPath: '/r.wav' }, route);
+    render(<MusicMixingDialog state={state} />);
+    return state;
+  }
+
   it('turns its image once a second above its note', () => {
-    render(<MusicMixingDialog />);
+    shown();
     const image = document.querySelector('img');
     expect([
       screen.getByRole('status').textContent,
       image?.getAttribute('src'),
       image?.style.animation,
     ]).toEqual(['音频处理中..', '/assets/images/image_loading.png', 'spin 1s linear infinite']);
+  });
+
+  it('says the mix is being prepared while FFmpeg loads, then that the audio is processed', () => {
+    const state = shown();
+    act(() => void (state.preparing.value = true));
+    expect(screen.getByRole('status').textContent).toBe('正在准备混音…');
+    act(() => void (state.preparing.value = false));
+    expect(screen.getByRole('status').textContent).toBe('音频处理中..');
   });
 });

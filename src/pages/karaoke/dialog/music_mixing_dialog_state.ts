@@ -1,11 +1,11 @@
 import { Controller } from '../../../framework/controller';
 import { Toast } from '../../../framework/messages';
 import { Nav, type RouteHandle } from '../../../framework/navigator';
+import { Rx } from '../../../framework/observable';
 import { reportFailure } from '../../../platform/failures';
 import { platform } from '../../../platform/services';
-import { framePeak } from '../../../platform/wav/peak';
-import { WavFormatError } from '../../../platform/wav/wav_header';
 import { WorkingFolders } from '../../../utils/working_folders';
+import { AccompanimentFold } from './accompaniment_fold';
 
 export const kDenoiseFilter = 'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=5dB';
 /**
@@ -13,17 +13,20 @@ export const kDenoiseFilter = 'highpass=f=80,lowpass=f=5000,afftdn=nr=15,volume=
  * look-ahead. The recording screen moves the take ahead by them before the clean-up.
  */
 export const kCleanUpDelayFrames = 400;
-export const kMixingFilter =
-  '[0:a]volume=2[a1];[1:a]volume=0.5[a2];[a1][a2]amix=inputs=2:duration=first:dropout_transition=2';
+/**
+ * The accompaniment as the voice's 16 kHz mono, folded in floating point, before its volume. Left
+ * to itself, amix takes a decoder's float output at the file's own rate and channels: a 44.1 kHz
+ * stereo AAC file gives a 44.1 kHz stereo mix, and converting only the mix's output would fold
+ * the voice down by 3 dB with it. A 16-bit WAV accompaniment's mix comes out byte for byte as
+ * without it.
+ */
+export const kAccompanimentFormat = 'aformat=sample_fmts=flt:sample_rates=16000:channel_layouts=mono';
+export const kMixingFilter = `[0:a]volume=2[a1];[1:a]${kAccompanimentFormat},volume=0.5[a2];[a1][a2]amix=inputs=2:duration=first:dropout_transition=2`;
 
 /** −1 dBFS: the loudest a cleaned voice gets over a quiet accompaniment. */
 const kLoudestVoice = 0.891;
 /** The mix's volume=0.5, then amix halving each of its two inputs. */
 const kAccompanimentGain = 0.25;
-/** FFmpeg folds two channels into the voice's mono at −3 dB each. */
-const kStereoFold = Math.SQRT1_2;
-/** A full-scale stereo file folded: the bound for a file whose samples cannot be read here. */
-const kFullScaleFold = 2 * kStereoFold;
 /**
  * Resampling to 16 kHz lifts peaks above the file's samples: +1.8 dB on full-scale squares and
  * hard-clipped chords, +2.7 dB on full-scale white noise (22.05 kHz and up). 3 dB covers these.
@@ -31,6 +34,8 @@ const kFullScaleFold = 2 * kStereoFold;
 const kResamplingAllowance = 1.413;
 /** For the 16-bit rounding of the cleaned voice and of the mix. */
 const kHeadroom = 0.01;
+/** alimiter refuses a limit below 0.0625; an accompaniment this loud clips the mix by itself anyway. */
+const kLowestCeiling = 0.063;
 
 /**
  * The limiter's ceiling for a take: the voice enters the mix at its cleaned level, so voice and
@@ -39,7 +44,7 @@ const kHeadroom = 0.01;
  */
 export function voiceCeiling(fold: number): number {
   const room = 1 - kHeadroom - kAccompanimentGain * kResamplingAllowance * fold;
-  return Math.floor(1000 * Math.min(kLoudestVoice, room)) / 1000;
+  return Math.max(kLowestCeiling, Math.floor(1000 * Math.min(kLoudestVoice, room)) / 1000);
 }
 
 /** The clean-up ending in a limiter at `ceiling`, so a loud take is never clipped. */
@@ -67,6 +72,8 @@ export interface MixingRequest {
 export class MusicMixingDialogState extends Controller {
   readonly musicPath: string;
   readonly recordPath: string;
+  /** FFmpeg is still loading: the dialog says so until it can start. */
+  readonly preparing = new Rx(false);
 
   constructor(
     { musicPath, recordPath }: MixingRequest,
@@ -84,6 +91,8 @@ export class MusicMixingDialogState extends Controller {
 
   /** Never rejects: a failed step closes the dialog with nothing. */
   async run(): Promise<void> {
+    await this.waitForFfmpeg();
+    if (this.isClosed) return;
     const cleanPath = await this.denoise(voiceCeiling(await this.accompanimentFold()));
     if (cleanPath === undefined) {
       Toast.show('处理失败');
@@ -93,18 +102,18 @@ export class MusicMixingDialogState extends Controller {
     this.close(await this.mixing(cleanPath));
   }
 
+  /** A load that fails is not waited for again: the first run then says why, and the toast follows. */
+  private async waitForFfmpeg(): Promise<void> {
+    const { ffmpeg } = platform();
+    if (ffmpeg.loaded) return;
+    this.preparing.value = true;
+    await ffmpeg.load();
+    this.preparing.value = false;
+  }
+
   /** The accompaniment's peak folded to mono as the mix folds it; full scale when unknown. Never rejects. */
-  async accompanimentFold(): Promise<number> {
-    try {
-      const { numChannels, sumPeak } = framePeak(await platform().files.readFile(this.musicPath));
-      if (numChannels === 1) return sumPeak;
-      if (numChannels === 2) return sumPeak * kStereoFold;
-      // Other layouts fold with weights not measured here: taken as a full-scale stereo file.
-    } catch (error) {
-      // Not a WAV this can read is no failure: FFmpeg reads more formats.
-      if (!(error instanceof WavFormatError)) reportFailure("reading the accompaniment's peak", error);
-    }
-    return kFullScaleFold;
+  accompanimentFold(): Promise<number> {
+    return AccompanimentFold.of(this.musicPath);
   }
 
   /** Band limits, noise reduction, gain and a limiter at `ceiling`; answers the cleaned file, or nothing. */

@@ -8,6 +8,7 @@ import { KaraokeNavigation } from '../../../common/karaoke_navigation';
 
 const recordPath = '/cache/record.wav';
 const musicPath = '/documents/down/song.wav';
+const aacPath = '/documents/down/song_01.m4a';
 const voiceHz = 440;
 const musicHz = 1000;
 
@@ -132,9 +133,16 @@ function expectGain(what: string, ratio: number, expectedDb: number): void {
   ).toBeLessThan(0.3);
 }
 
-/** Cleans and mixes the files at `recordPath` and `musicPath`; the raw, cleaned and mixed voice. */
-async function mixTake() {
-  const mixPath = await KaraokeNavigation.mix(musicPath, recordPath);
+/** The accompaniment as the server sends it: AAC at about 128 kbit/s in an MP4 file. */
+async function storeAac(wav: Uint8Array): Promise<void> {
+  await fx.files.writeFile('/documents/down/source.wav', wav);
+  const args = ['-i', '/documents/down/source.wav', '-c:a', 'aac', '-b:a', '128k', aacPath];
+  expect((await platform().ffmpeg.execute(args, () => {})).returnCode).toBe(0);
+}
+
+/** Cleans and mixes the files at `recordPath` and `music`; the raw, cleaned and mixed voice. */
+async function mixTake(music = musicPath) {
+  const mixPath = await KaraokeNavigation.mix(music, recordPath);
   expect(mixPath).toMatch(/^\/documents\/production\/\d+\.wav$/);
   const [cleanName] = (await fx.files.list('/cache')).map((e) => e.name).filter((n) => n !== 'record.wav');
   return {
@@ -179,6 +187,49 @@ describe('levels of the cleaned voice and the mix, through FFmpeg', () => {
     expect(Math.abs(late - 400), `${late} samples late`).toBeLessThanOrEqual(2);
     expect(clean.frames).toBe(40_000);
   });
+});
+
+describe('an AAC accompaniment, through FFmpeg', () => {
+  // The decoder hands amix floating-point samples at the file's own rate and channels; the mix
+  // still comes out as the voice's 16 kHz mono, with the same shares as from a WAV.
+  it.each([
+    ['a 22.05 kHz mono one', 22_050, 1, -12.04],
+    ['a 44.1 kHz stereo one', 44_100, 2, -9.03],
+  ])('the mix of %s is 16 kHz mono, the accompaniment at its share', async (_, rate, channels, musicDb) => {
+    await fx.files.writeFile(recordPath, toneWav(voiceHz, 0.1, 2.5, 16_000, 1));
+    const music = toneWav(musicHz, 0.4, 3, rate, channels);
+    await storeAac(music);
+
+    const { mix } = await mixTake(aacPath);
+    expect([mix.rate, mix.channels, mix.frames]).toEqual([16_000, 1, 40_000]);
+    await fx.files.writeFile(musicPath, music);
+    expectGain(
+      'accompaniment in the mix ÷ its source',
+      mix.level(musicHz) / (await measure(musicPath)).level(musicHz),
+      musicDb,
+    );
+  });
+
+  it.each([
+    // Quiet: its peak is read through the decoder, so a loud take keeps its full ceiling.
+    ['a quiet mono one', 22_050, 1, 0.1, 'sine', [0.885, 0.891]],
+    // Read through the decoder too: near a full-scale stereo WAV's 0.49, less the coding's overshoot.
+    ['a full-scale 44.1 kHz stereo sine', 44_100, 2, 1, 'sine', [0.4, 0.491]],
+    // The coding overshoots a full-scale square by 5 dB: the voice keeps the limiter's lowest ceiling.
+    ['a full-scale 44.1 kHz stereo square', 44_100, 2, 1, 'square', [0.058, 0.064]],
+  ] as const)(
+    'a take at −1 dBFS over %s is limited to fit the mix',
+    async (_, rate, channels, musicAmplitude, shape, [lowest, highest]) => {
+      await fx.files.writeFile(recordPath, toneWav(voiceHz, 0.891, 2.5, 16_000, 1));
+      await storeAac(toneWav(musicHz, musicAmplitude, 3, rate, channels, shape));
+
+      const { clean, mix } = await mixTake(aacPath);
+      expect(clean.clipped).toBe(0);
+      if (shape === 'sine') expect(mix.clipped).toBe(0);
+      expect(clean.peak, `cleaned peak ${clean.peak.toFixed(4)}`).toBeGreaterThan(lowest);
+      expect(clean.peak, `cleaned peak ${clean.peak.toFixed(4)}`).toBeLessThan(highest);
+    },
+  );
 });
 
 describe('a take at −1 dBFS, through FFmpeg', () => {

@@ -28,21 +28,42 @@ import { karaokeResultScreen } from '../result/karaoke_result_page';
 export class ScriptedFfmpeg implements FfmpegRunner {
   readonly runs: string[][] = [];
   readonly codes: number[] = [];
-  preloads = 0;
+  /** Calls of `load`. */
+  loads = 0;
+  /** Loaded from the start, unless a test holds the load back with `holdLoad`. */
+  loaded = true;
   /** Log lines every run sends before it ends. */
   logLines = ['ffmpeg version n7', 'size=1kB'];
+  private pendingLoad: { promise: Promise<boolean>; settle: (ok: boolean) => void } | undefined;
 
   constructor(private readonly writeOutput: (path: string) => Promise<void>) {}
 
-  preload(): void {
-    this.preloads++;
+  load(): Promise<boolean> {
+    this.loads++;
+    return this.pendingLoad?.promise ?? Promise.resolve(this.loaded);
+  }
+
+  /** From now on FFmpeg is still loading, until `finishLoad`. */
+  holdLoad(): void {
+    this.loaded = false;
+    let settle: (ok: boolean) => void = () => {};
+    const promise = new Promise<boolean>((resolve) => (settle = resolve));
+    this.pendingLoad = { promise, settle };
+  }
+
+  finishLoad(ok = true): void {
+    this.loaded = ok;
+    this.pendingLoad?.settle(ok);
+    this.pendingLoad = undefined;
   }
 
   async execute(args: readonly string[], onLog?: (line: string) => void): Promise<FfmpegResult> {
     this.runs.push([...args]);
     for (const line of this.logLines) onLog?.(line);
     const returnCode = this.codes.shift() ?? 0;
-    if (returnCode === 0) await this.writeOutput(args.at(-1)!);
+    const output = args.at(-1);
+    // A measuring run writes nowhere ("-f null -").
+    if (returnCode === 0 && output?.startsWith('/')) await this.writeOutput(output);
     return { returnCode };
   }
 }
