@@ -2,6 +2,7 @@ import type { BenchModule } from './bench_module';
 import { bundleSize } from './bundle_size';
 import { ffmpegMix } from './ffmpeg_mix';
 import { karaokeFinish } from './karaoke_finish';
+import { lighthouseRun } from './lighthouse';
 import { network } from './network';
 import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
@@ -18,4 +19,5 @@ export const benchModules: readonly BenchModule[] = [
   takeDrift,
   karaokeFinish,
   network,
+  lighthouseRun,
 ];

@@ -30,8 +30,10 @@ function envNumber(name: string, fallback: number): number {
 
 function commitOfTree(): string {
   try {
-    const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
-    const dirty = execFileSync('git', ['status', '--porcelain'], { encoding: 'utf8' }).trim() !== '';
+    const git = (...args: string[]) =>
+      execFileSync('git', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const commit = git('rev-parse', '--short', 'HEAD');
+    const dirty = git('status', '--porcelain') !== '';
     return dirty ? `${commit} with uncommitted changes` : commit;
   } catch (error) {
     return `unknown (${error instanceof Error ? error.message : String(error)})`;

@@ -29,7 +29,7 @@ function short(value: number, unit: Figure['unit']): string {
     case 'x':
       return `${value.toFixed(2)}×`;
     case 'count':
-      return String(value);
+      return Number.isInteger(value) ? String(value) : value.toFixed(3);
   }
 }
 
