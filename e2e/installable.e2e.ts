@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
+import { startServer } from '../server/app';
+import { serverCertificate } from '../server/tls_certificate';
 import { openConsented } from './consented_start';
+import { appUrl, ConsoleCollector, distDir, hostQuery, phoneViewport, product } from './harness';
+import { seedReturningUser } from './karaoke_steps';
 import { setUpHarness } from './suite';
 
 const h = setUpHarness({ songSeconds: 2 });
@@ -149,5 +156,40 @@ describe('installing the app', () => {
     expect((await coreWasm).fromServiceWorker()).toBe(true);
     expect(coreWasmRequests()).toHaveLength(1);
     expect(h.app.console.errors().map((line) => line.text)).toEqual([]);
+  });
+
+  test('on an address whose certificate the browser does not trust, the worker is refused with one debug line and the app runs as before', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'karaoke-tls-'));
+    const { key, cert } = await serverCertificate(join(dataDir, 'tls'), ['127.0.0.1']);
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir,
+      settings: product,
+      songSeconds: 2,
+      tls: { key, cert },
+      log: () => {},
+      logError: () => {},
+    });
+    // As a user who went past the browser's certificate warning.
+    const context = await h.browser.newContext({ viewport: phoneViewport, ignoreHTTPSErrors: true });
+    try {
+      const lines = new ConsoleCollector(context);
+      const page = await context.newPage();
+      await seedReturningUser(page);
+      await page.goto(appUrl(server.url, hostQuery({ reset: 1, initAd: 'startover', adSeconds: 0 })));
+      await page.locator('[data-rank="1"]').waitFor({ state: 'visible', timeout: 20_000 });
+      await lines.waitFor('registering the service worker failed', 20_000);
+      expect(lines.find('registering the service worker failed').map((line) => line.type)).toEqual(['debug']);
+      expect(await controllerScript(page)).toBeNull();
+      // The browser says why on its own; the app writes no error.
+      const errors = lines.errors().filter((line) => !/SSL certificate error/.test(line.text));
+      expect(errors.map((line) => line.text)).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
