@@ -44,6 +44,7 @@ export default defineConfig(({ mode }) => {
         'server/**/*.test.ts',
         'config/**/*.test.ts',
         'scripts/**/*.test.ts',
+        'bench/**/*.test.ts',
       ],
       environment: 'node',
       // The one test seam: every singleton of the app is reset after each test.

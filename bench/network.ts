@@ -45,7 +45,13 @@ function expectedProbeMs(): number {
   return conditions.roundTripMs + ((probeBytes * 8) / conditions.downloadBitsPerSecond) * 1000;
 }
 
-async function calibrate(): Promise<ProbeTiming[]> {
+interface Calibration {
+  probes: ProbeTiming[];
+  /** Target kinds that refused conditions of their own (they follow their page's, the probes show). */
+  refused: string[];
+}
+
+async function calibrate(): Promise<Calibration> {
   const browser = await launchProfile();
   let tap: TargetTap | undefined;
   try {
@@ -58,7 +64,7 @@ async function calibrate(): Promise<ProbeTiming[]> {
       return page;
     });
     await tap.settled();
-    return timings;
+    return { probes: timings, refused: [...tap.refused] };
   } finally {
     tap?.stop();
     await browser.close();
@@ -250,39 +256,59 @@ export const network: BenchModule = {
     const server = await startTestServer({ distDir: context.distDir, songSeconds: song.style.seconds });
     const proxy = await CountingProxy.start(server.port);
     try {
-      const probes = await calibrate();
+      const { probes, refused } = await calibrate();
+      if (refused.length > 0) console.log(`  refused conditions of their own: ${refused.join('; ')}`);
       for (const probe of probes) {
         console.log(
           `  known download, ${probe.side}: ${probe.ms.toFixed(0)} ms (expected ${expectedProbeMs().toFixed(0)})`,
         );
       }
       const results: RoundResult[] = [];
+      const failures: string[] = [];
       const started = performance.now();
       for (let index = 0; index < rounds; index++) {
         if (index >= 3 && performance.now() - started > roundBudgetMs) break;
-        const result = await runRound({
-          index,
-          proxy,
-          conditions,
-          firstSongName: song.name,
-          singMs: singSeconds * 1000,
-          timeoutMs,
-        });
+        let result: RoundResult;
+        try {
+          result = await runRound({
+            index,
+            proxy,
+            conditions,
+            firstSongName: song.name,
+            singMs: singSeconds * 1000,
+            timeoutMs,
+          });
+        } catch (error) {
+          // One broken round is reported and the others still give their figures.
+          const message = error instanceof Error ? error.message : String(error);
+          failures.push(`round ${index + 1}: ${message}`);
+          console.log(`  round ${index + 1} failed: ${message}`);
+          continue;
+        }
         results.push(result);
         const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
         console.log(
           `  round ${index + 1}: first ${kb(result.bytes.first + result.bytes.firstLinger)} in ${(result.first.mixPlayingMs / 1000).toFixed(1)} s, second ${kb(result.bytes.second)}, mixes ${(result.second.mixPlayingMs - result.second.confirmedMs).toFixed(0)} / ${(result.warm.mixPlayingMs - result.warm.confirmedMs).toFixed(0)} ms`,
         );
       }
+      if (results.length === 0) throw new Error(`every round failed:\n${failures.join('\n')}`);
       const sample = results[0];
       if (sample) describeRound(sample);
       const figures = figuresOf(results, probes, singSeconds);
-      if (results.length < rounds) {
+      if (results.length + failures.length < rounds) {
         figures.push({
           label: 'rounds run',
-          value: results.length,
+          value: results.length + failures.length,
           unit: 'count',
           note: `of ${rounds} asked; the time budget of ${roundBudgetMs / 60_000} min ran out`,
+        });
+      }
+      if (failures.length > 0) {
+        figures.push({
+          label: 'rounds that failed',
+          value: failures.length,
+          unit: 'count',
+          note: 'goal 0; their figures are left out, the reasons are above and in the details',
         });
       }
       return {
@@ -294,11 +320,13 @@ export const network: BenchModule = {
           song: { name: song.name, seconds: song.style.seconds },
           singSeconds,
           probes,
+          refusedConditions: refused,
           expectedProbeMs: expectedProbeMs(),
           firstVisitBytes: spreadOf(results.map((r) => r.bytes.first + r.bytes.firstLinger)),
           counted:
             'bytes: the TCP payload the server sent through a loopback proxy, per request (headers and body as sent, compressed when compressed), whoever asked; responses served by the service worker or the HTTP cache never reach it. devToolsBytes: Network.loadingFinished encodedDataLength of responses that came from the network, in the page, its dedicated workers and the service worker',
           rounds: results,
+          failures,
         },
       };
     } finally {

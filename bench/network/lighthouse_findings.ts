@@ -75,12 +75,12 @@ export function performanceFindings(lhr: Result): string[] {
   return findings;
 }
 
-/** Accessibility and best-practice audits that do not pass, by id and title. */
+/** Weighted audits of the categories that do not pass, by id and title. */
 export function failingAudits(lhr: Result, categories: readonly string[]): string[] {
   return categories.flatMap((category) =>
     (lhr.categories[category]?.auditRefs ?? []).flatMap((ref) => {
       const audit = lhr.audits[ref.id];
-      return audit && audit.score !== null && audit.score < 1
+      return audit && ref.weight > 0 && audit.score !== null && audit.score < 1
         ? [`${category}/${audit.id}: ${audit.title}`]
         : [];
     }),

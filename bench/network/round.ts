@@ -72,6 +72,34 @@ async function controlledByServiceWorker(page: Page): Promise<boolean> {
   );
 }
 
+/** What the page shows, for an error message: its visible text, shortened. */
+async function shownText(page: Page): Promise<string> {
+  try {
+    const text = await page.evaluate(() => document.body?.innerText ?? '');
+    return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
+  } catch (error) {
+    return `(unreadable: ${error instanceof Error ? error.message : String(error)})`;
+  }
+}
+
+/** Runs one step of the journey; a failure says which step, what the page showed and what it logged. */
+async function step<T>(
+  name: string,
+  page: Page,
+  errors: readonly string[],
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const logged = errors.length > 0 ? `; console errors: ${errors.slice(-5).join(' | ')}` : '';
+    throw new Error(`${name}: ${message}; the page showed: ${await shownText(page)}${logged}`, {
+      cause: error,
+    });
+  }
+}
+
 /**
  * One round on a fresh profile: a first visit through consent to the first song's mix playing;
  * the page left open until the network is quiet and closed; a second page of the same profile
@@ -94,13 +122,19 @@ export async function runRound(options: RoundOptions): Promise<RoundResult> {
     ledger = new WireLedger(browser.cdp, (sessionId) => watched.typeOf(sessionId));
     const seen = ledger;
     const url = appUrl(proxy.url, hostQuery({ adSeconds: 0 }));
+    const errors: string[] = [];
+    browser.context.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text().slice(0, 200));
+    });
     const firstPage = browser.context.pages()[0] ?? (await browser.context.newPage());
     await prepareJourneyPage(firstPage);
     await watched.settled();
     enter('first');
-    await firstPage.goto(url, { waitUntil: 'commit' });
-    await agreeOnSplash(firstPage, timeoutMs);
-    const first = await firstSongVisit(firstPage, firstSongName, true, singMs, timeoutMs);
+    const first = await step('first visit', firstPage, errors, async () => {
+      await firstPage.goto(url, { waitUntil: 'commit' });
+      await agreeOnSplash(firstPage, timeoutMs);
+      return firstSongVisit(firstPage, firstSongName, true, singMs, timeoutMs);
+    });
     // The user stays on the result screen a moment; what the app fetches then is the first visit's.
     enter('firstLinger');
     const firstVisitSettled = await proxy.waitForQuiet(2000, 60_000);
@@ -110,11 +144,15 @@ export async function runRound(options: RoundOptions): Promise<RoundResult> {
     await prepareJourneyPage(secondPage);
     await watched.settled();
     enter('second');
-    await secondPage.goto(url, { waitUntil: 'commit' });
-    const second = await firstSongVisit(secondPage, firstSongName, false, singMs, timeoutMs);
+    const second = await step('second visit', secondPage, errors, async () => {
+      await secondPage.goto(url, { waitUntil: 'commit' });
+      return firstSongVisit(secondPage, firstSongName, false, singMs, timeoutMs);
+    });
     const serviceWorkerControlled = await controlledByServiceWorker(secondPage);
     enter('warm');
-    const warm = await warmTake(secondPage, singMs, second.mixPlayingMs, timeoutMs);
+    const warm = await step('warm take', secondPage, errors, () =>
+      warmTake(secondPage, singMs, second.mixPlayingMs, timeoutMs),
+    );
     enter('idle');
     await watched.settled();
 

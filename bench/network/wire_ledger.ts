@@ -1,5 +1,8 @@
 import { isRecord, type CdpConnection, type CdpEvent } from './cdp';
 
+/** Where the ledger reads DevTools events from. */
+export type EventSource = Pick<CdpConnection, 'onEvent'>;
+
 /** Where a finished response came from; only "network" crossed the wire. */
 export type Source = 'network' | 'service worker' | 'http cache' | 'memory cache' | 'prefetch cache';
 
@@ -62,7 +65,7 @@ export class WireLedger {
   private readonly unsubscribe: () => void;
 
   constructor(
-    connection: CdpConnection,
+    connection: EventSource,
     private readonly targetOf: (sessionId: string | undefined) => string,
   ) {
     this.unsubscribe = connection.onEvent((event) => this.onEvent(event));
