@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { loadProductSettings } from './config/product.ts';
 import { buildVariant } from './scripts/build_variant.ts';
 import { devHostScript } from './scripts/dev_host_plugin.ts';
+import { earlySqlite } from './scripts/early_sqlite_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 import { appPwa } from './scripts/pwa_config.ts';
 
@@ -18,6 +19,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // Only the development variant loads the development host, ahead of the app's entry.
       variant.devHooks && devHostScript(),
+      // The database worker starts from the page's head, beside the app's entry.
+      earlySqlite(),
       // The web app manifest and the service worker (precache, runtime caches).
       appPwa(),
       // Last of all: brotli and gzip copies of every output file, the service worker's included.

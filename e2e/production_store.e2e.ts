@@ -107,7 +107,7 @@ describe('production store in the browser', () => {
     expect((await queryAll(page)).map((row) => row.name)).toEqual(['稻香']);
   });
 
-  test('loads SQLite only in its worker: none of it is in the scripts the page starts with', async () => {
+  test('loads SQLite only in its worker, which the head starts before the app’s entry, and one worker only', async () => {
     const page = h.app.page;
     const wasm: number[] = [];
     page.on('response', (response) => {
@@ -115,13 +115,18 @@ describe('production store in the browser', () => {
     });
     await h.app.openApp(storeQuery);
     await storeReady(page);
+    // The app took the head's worker instead of starting a second one.
     expect(wasm).toEqual([200]);
     expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
-      expect.stringMatching(/sqlite_worker/),
+      expect.stringMatching(/^\/static\/sqlite_worker-[\w-]+\.js$/),
     ]);
 
-    // The page starts with its entry scripts and what they preload; lazy chunks are not listed.
     const html = await (await fetch(h.server.url)).text();
+    const boot = /<script>[^<]*new Worker\("\/static\/sqlite_worker-[\w-]+\.js"[^<]*<\/script>/.exec(html);
+    expect(boot).not.toBeNull();
+    expect(html.indexOf(boot?.[0] ?? '?')).toBeLessThan(html.indexOf('<script type="module"'));
+
+    // The page starts with its entry scripts and what they preload; lazy chunks are not listed.
     const initial = [
       ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g),
     ].map((match) => match[1] ?? '');
@@ -130,9 +135,7 @@ describe('production store in the browser', () => {
       initial.map(async (path) => ({ path, text: await (await fetch(new URL(path, h.server.url))).text() })),
     );
     expect(
-      texts
-        .filter(({ text }) => /installOpfsSAHPoolVfs|sqlite3\.wasm|sqlite3-[\w-]+\.wasm/.test(text))
-        .map(({ path }) => path),
+      texts.filter(({ text }) => /installOpfsSAHPoolVfs|OpfsSAHPool/.test(text)).map(({ path }) => path),
     ).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { SqliteClient, type SqlitePort } from './client';
+import { takeSqliteWorker } from './early_start';
 import type { SqliteReply } from './protocol';
 import type { SqliteService } from './types';
 
@@ -25,12 +26,9 @@ function workerPort(worker: Worker): SqlitePort {
 
 /**
  * SQLite in a dedicated worker, on the pool of OPFS files that needs no cross-origin isolation.
- * The worker, and with it the library and its wasm, loads with the first open.
+ * The worker the page started ahead of the app (with the library and its wasm) is taken at the
+ * first open; without one, it starts then.
  */
 export function createBrowserSqlite(): SqliteService {
-  return new SqliteClient(() =>
-    workerPort(
-      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-    ),
-  );
+  return new SqliteClient(() => workerPort(takeSqliteWorker()));
 }
