@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
-import { AppSession, appUrl, hostQuery } from '../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
+import { AppSession, appUrl, hostQuery, startAppServer } from '../e2e/harness';
 import { median, type BenchModule, type Figure } from './bench_module';
 
-const loads = 7;
+const loads = 9;
 const loadingText = '正在加载中...';
 const visibleMark = 'bench:loading-text-visible';
 /** Roughly a mid-range phone against this machine. */
@@ -80,60 +80,100 @@ async function readTiming(page: Page): Promise<LoadTiming> {
   }, visibleMark);
 }
 
+/** One cold load: a fresh profile (empty cache, no stored state) and the CPU slowed `slowdown` times. */
+async function coldLoad(browser: Browser, baseUrl: string, slowdown: number): Promise<LoadTiming> {
+  const session = await AppSession.open(browser, baseUrl);
+  try {
+    if (slowdown > 1) {
+      const cdp = await session.context.newCDPSession(session.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    await session.page.addInitScript(watchForText(loadingText, visibleMark));
+    // The splash keeps its loading screen, so every load measures the same screen.
+    await session.page.goto(appUrl(baseUrl, hostQuery({ initAd: 'none-of-these' })), { waitUntil: 'commit' });
+    return await readTiming(session.page);
+  } finally {
+    await session.close();
+  }
+}
+
+const spread = (values: readonly number[]) =>
+  `median of ${values.length}, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
+
+/**
+ * `SPLASH_BASELINE_DIST=<folder>` adds a second build (another commit's, say) served by a second
+ * server: each round loads both, in alternating order, so the machine's ups and downs fall on
+ * both alike, and the figures show each side and their ratio.
+ */
+const baselineDir = process.env.SPLASH_BASELINE_DIST;
+
 export const splashPaint: BenchModule = {
   name: 'splash_paint',
-  title: `Navigation to the splash screen's first paint (median of ${loads} cold loads)`,
+  title: `Navigation to the splash screen's first paint (median of ${loads} cold loads${
+    baselineDir ? `, interleaved with the build in ${baselineDir}` : ''
+  })`,
   async run(context) {
     const server = await context.server();
     const browser = await context.browser();
-    // The splash keeps its loading screen, so every load measures the same screen.
-    const url = appUrl(server.url, hostQuery({ initAd: 'none-of-these' }));
+    const baseline = baselineDir ? await startAppServer({ distDir: baselineDir }) : undefined;
+    const sides: [string, string][] = [['this build', server.url]];
+    if (baseline) sides.push(['baseline', baseline.url]);
     const series: Record<string, LoadTiming[]> = {};
-    for (const slowdown of [1, phoneCpuSlowdown]) {
-      const timings: LoadTiming[] = [];
-      for (let i = 0; i < loads; i++) {
-        // A fresh profile each time: empty cache, no stored state.
-        const session = await AppSession.open(browser, server.url);
-        try {
-          if (slowdown > 1) {
-            const cdp = await session.context.newCDPSession(session.page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    try {
+      for (const slowdown of [1, phoneCpuSlowdown]) {
+        const cpu = slowdown === 1 ? 'unthrottled' : `cpu_${slowdown}x`;
+        for (let round = 0; round < loads; round++) {
+          const order = round % 2 === 0 ? sides : [...sides].reverse();
+          for (const [side, url] of order) {
+            (series[`${side}/${cpu}`] ??= []).push(await coldLoad(browser, url, slowdown));
           }
-          await session.page.addInitScript(watchForText(loadingText, visibleMark));
-          await session.page.goto(url, { waitUntil: 'commit' });
-          timings.push(await readTiming(session.page));
-        } finally {
-          await session.close();
         }
       }
-      series[slowdown === 1 ? 'unthrottled' : `cpu_${slowdown}x`] = timings;
+    } finally {
+      await baseline?.close();
     }
     const figures: Figure[] = [];
-    for (const [name, timings] of Object.entries(series)) {
-      const suffix = name === 'unthrottled' ? '' : `, CPU ${phoneCpuSlowdown}× slower`;
-      figures.push(
-        {
-          label: `first contentful paint${suffix}`,
-          value: median(timings.map((t) => t.firstContentfulPaintMs)),
-          unit: 'ms',
-        },
-        {
-          label: `"${loadingText}" visible${suffix}`,
-          value: median(timings.map((t) => t.loadingTextVisibleMs)),
-          unit: 'ms',
-          note: `min ${Math.min(...timings.map((t) => t.loadingTextVisibleMs)).toFixed(0)}, max ${Math.max(
-            ...timings.map((t) => t.loadingTextVisibleMs),
-          ).toFixed(0)}`,
-        },
-      );
+    for (const slowdown of [1, phoneCpuSlowdown]) {
+      const cpu = slowdown === 1 ? 'unthrottled' : `cpu_${slowdown}x`;
+      const suffix = slowdown === 1 ? '' : `, CPU ${slowdown}× slower (main thread only)`;
+      for (const [side] of sides) {
+        const timings = series[`${side}/${cpu}`] ?? [];
+        const visible = timings.map((t) => t.loadingTextVisibleMs);
+        const fcp = timings.map((t) => t.firstContentfulPaintMs);
+        const tag = baseline ? `${side}: ` : '';
+        figures.push(
+          {
+            label: `${tag}first contentful paint${suffix}`,
+            value: median(fcp),
+            unit: 'ms',
+            note: spread(fcp),
+          },
+          {
+            label: `${tag}"${loadingText}" visible${suffix}`,
+            value: median(visible),
+            unit: 'ms',
+            note: spread(visible),
+          },
+        );
+      }
+      if (baseline) {
+        const visible = (side: string) =>
+          median((series[`${side}/${cpu}`] ?? []).map((t) => t.loadingTextVisibleMs));
+        figures.push({
+          label: `this build ÷ baseline, text visible${suffix}`,
+          value: visible('this build') / visible('baseline'),
+          unit: 'x',
+        });
+      }
     }
-    const unthrottled = series.unthrottled ?? [];
-    figures.push({
-      label: 'bytes fetched before the text is painted',
-      value: median(unthrottled.map((t) => t.bytesBeforeVisible)),
-      unit: 'bytes',
-      note: 'all kinds, workers and wasm included',
-    });
-    return { figures, details: { loads, url, series } };
+    for (const [side] of sides) {
+      figures.push({
+        label: `${baseline ? `${side}: ` : ''}bytes fetched before the text is painted`,
+        value: median((series[`${side}/unthrottled`] ?? []).map((t) => t.bytesBeforeVisible)),
+        unit: 'bytes',
+        note: "as sent, what the page's own timeline lists: its workers' fetches are not in it",
+      });
+    }
+    return { figures, details: { loads, baselineDir, series } };
   },
 };
