@@ -61,5 +61,23 @@ export const assetPaths = [
 
 export type AssetPath = (typeof assetPaths)[number];
 
+/**
+ * Backgrounds the screens draw from a WebP copy (assets_webp/, same path, .webp). The PNGs stay on
+ * the server for callers that name them (the native side's splash ad, a browser without WebP).
+ */
+export const webpAssetPaths: ReadonlySet<AssetPath> = new Set<AssetPath>([
+  'android/app/src/main/res/mipmap-xhdpi/launch_image.png',
+  'assets/common_images/login_bg.png',
+  'assets/images/guide_dialog_bg.png',
+  'assets/images/home_bg.png',
+  'assets/images/home_music_bg.png',
+  'assets/images/home_music_bg_1.png',
+  'assets/images/home_music_bg_2.png',
+  'assets/images/home_music_bg_3.png',
+  'assets/images/mine_bg.png',
+  'assets/images/music_bg.png',
+  'assets/images/production_bg.png',
+]);
+
 /** The browser tab icon, drawn from the app icon; referenced by index.html rather than by the app. */
 export const faviconPath = 'favicon.png';

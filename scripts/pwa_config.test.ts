@@ -25,7 +25,7 @@ function buildFolder(files: readonly string[]): string {
 }
 
 describe('the precache', () => {
-  it('takes the shell, images and packaged configuration, never compressed copies or the FFmpeg core', async () => {
+  it('takes the shell, images and packaged configuration, never compressed copies, the FFmpeg core or PNGs drawn as WebP', async () => {
     const globDirectory = buildFolder([
       'index.html',
       'index.html.br',
@@ -39,7 +39,10 @@ describe('the precache', () => {
       'static/ffmpeg-core-Aa1.js',
       'static/ffmpeg-core-Aa1.js.br',
       'static/ffmpeg-core-Bb2.wasm',
+      'static/home_bg-Ee5.webp',
       'assets/images/home_bg.png',
+      'android/app/src/main/res/mipmap-xhdpi/launch_image.png',
+      'assets/images/nav_bar_home.png',
       'packages/karaoke_channel/assets/file/project_config.json',
     ]);
     const { manifestEntries } = await getManifest({
@@ -48,9 +51,10 @@ describe('the precache', () => {
       globIgnores: workbox?.globIgnores,
     });
     expect((manifestEntries ?? []).map((entry) => entry.url).sort()).toEqual([
-      'assets/images/home_bg.png',
+      'assets/images/nav_bar_home.png',
       'index.html',
       'packages/karaoke_channel/assets/file/project_config.json',
+      'static/home_bg-Ee5.webp',
       'static/index-AbC123.js',
       'static/index-Xy9.css',
       'static/sqlite_worker-Dd4.js',

@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { GenerateSWOptions } from 'workbox-build';
 import { loadProductSettings } from '../config/product.ts';
+import { webpAssetPaths } from './asset_list.ts';
 import { kAppBackgroundColor, manifestIcons } from './pwa_icons.ts';
 
 type Manifest = Exclude<VitePWAOptions['manifest'], false>;
@@ -36,13 +37,15 @@ export function webManifest(appName: string): Manifest {
  * packaged configuration read at start. The manifest is added by the plugin itself.
  */
 const precache = {
-  globPatterns: ['**/*.{html,js,css,png,json}'],
+  globPatterns: ['**/*.{html,js,css,png,webp,json}'],
   globIgnores: [
     // Another plugin writes compressed copies of the files beside them; the server picks those.
     '**/*.br',
     '**/*.gz',
     // 32 MB that only singing needs: cached on first use instead.
     'static/ffmpeg-core-*',
+    // The screens draw these from their hashed WebP copies; the PNG would be a second download.
+    ...[...webpAssetPaths],
   ],
 } satisfies Partial<GenerateSWOptions>;
 

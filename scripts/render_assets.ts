@@ -6,7 +6,8 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
-import { assetPaths, faviconPath, type AssetPath } from './asset_list';
+import sharp from 'sharp';
+import { assetPaths, faviconPath, webpAssetPaths, type AssetPath } from './asset_list';
 import { kAppBackgroundColor, kMaskableIconPath } from './pwa_icons';
 
 interface PixelSize {
@@ -85,6 +86,8 @@ const sizes: Record<AssetPath, PixelSize> = {
 interface Target {
   source: string;
   output: string;
+  /** Where a WebP copy goes, for the images drawn large enough that their bytes slow the first screen. */
+  webp?: string;
   size: PixelSize;
   /** Turns the source into the SVG that is drawn, for images made from another one's source. */
   compose?: (svg: string) => string;
@@ -93,6 +96,10 @@ interface Target {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceRoot = join(root, 'assets_src');
 const outputRoot = join(root, 'public');
+// Imported by the app, so the build gives them hashed names (cached for good, precached without a re-fetch).
+const webpRoot = join(root, 'assets_webp');
+
+const kWebpQuality = 80;
 
 const sourceOf = (assetPath: string): string => join(sourceRoot, assetPath.replace(/\.png$/, '.svg'));
 
@@ -101,7 +108,10 @@ function buildTargets(): Target[] {
     const size = sizes[assetPath];
     // The record type covers every path; this guards against edits that bypass the type check.
     if (size === undefined) throw new Error(`no size for ${assetPath}`);
-    return { source: sourceOf(assetPath), output: join(outputRoot, assetPath), size };
+    const webp = webpAssetPaths.has(assetPath)
+      ? join(webpRoot, assetPath.replace(/\.png$/, '.webp'))
+      : undefined;
+    return { source: sourceOf(assetPath), output: join(outputRoot, assetPath), webp, size };
   });
   targets.push({
     source: sourceOf('assets/images/app_icon.png'),
@@ -147,6 +157,8 @@ function listSvgFiles(dir: string): string[] {
 
 interface Rendered {
   png: Buffer;
+  /** Premultiplied RGBA, as resvg draws it. */
+  pixels: Buffer;
   /** IHDR content and the filtered scanlines before compression, to compare images across zlib versions. */
   header: Buffer;
   scanlines: Buffer;
@@ -170,12 +182,28 @@ function render(target: Target): Rendered {
       `${relative(root, target.source)} renders at ${image.width}x${image.height}, expected ${target.size.width}x${target.size.height}: fix its viewBox`,
     );
   }
-  return encodePng(image.width, image.height, image.pixels);
+  return { ...encodePng(image.width, image.height, image.pixels), pixels: image.pixels };
+}
+
+function encodeWebp(rendered: Rendered, size: PixelSize): Promise<Buffer> {
+  return sharp(rendered.pixels, { raw: { ...size, channels: 4, premultiplied: true } })
+    .webp({ quality: kWebpQuality, effort: 6, smartSubsample: true })
+    .toBuffer();
+}
+
+/** libwebp's output differs between versions, so a committed copy is only held to its size. */
+async function webpProblem(path: string, size: PixelSize): Promise<string | undefined> {
+  const name = relative(root, path);
+  if (!existsSync(path)) return `missing ${name}`;
+  const { format, width, height } = await sharp(path).metadata();
+  if (format !== 'webp' || width !== size.width || height !== size.height)
+    return `${name} is out of date: run npm run assets`;
+  return undefined;
 }
 
 // resvg's own encoder keeps an alpha channel and one filter for all rows; full-screen gradients come
 // out about half the size with RGB for opaque images, a filter chosen per row and maximum compression.
-function encodePng(width: number, height: number, premultiplied: Buffer): Rendered {
+function encodePng(width: number, height: number, premultiplied: Buffer): Omit<Rendered, 'pixels'> {
   let opaque = true;
   for (let i = 3; i < premultiplied.length; i += 4) {
     if (premultiplied[i] !== 255) {
@@ -235,7 +263,7 @@ function encodePng(width: number, height: number, premultiplied: Buffer): Render
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Whether a committed PNG holds the same image, ignoring how another zlib version compressed it. */
-function sameImage(file: Buffer, expected: Rendered): boolean {
+function sameImage(file: Buffer, expected: Omit<Rendered, 'pixels'>): boolean {
   if (!file.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
   let header: Buffer | undefined;
   const data: Buffer[] = [];
@@ -289,7 +317,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typeAndData, crc]);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const check = process.argv.includes('--check');
   const targets = buildTargets();
   const problems: string[] = [];
@@ -313,11 +341,19 @@ function main(): void {
       if (!existsSync(target.output)) problems.push(`missing ${name}`);
       else if (!sameImage(readFileSync(target.output), rendered))
         problems.push(`${name} is out of date: run npm run assets`);
+      const webpFault = target.webp === undefined ? undefined : await webpProblem(target.webp, target.size);
+      if (webpFault !== undefined) problems.push(webpFault);
       continue;
     }
     mkdirSync(dirname(target.output), { recursive: true });
     writeFileSync(target.output, png);
     console.log(`${name} ${target.size.width}x${target.size.height} ${(png.length / 1024).toFixed(1)} KiB`);
+    if (target.webp !== undefined) {
+      const webp = await encodeWebp(rendered, target.size);
+      mkdirSync(dirname(target.webp), { recursive: true });
+      writeFileSync(target.webp, webp);
+      console.log(`${relative(root, target.webp)} ${(webp.length / 1024).toFixed(1)} KiB`);
+    }
   }
   for (const target of targets) {
     if (!check && !existsSync(target.output)) problems.push(`missing ${relative(root, target.output)}`);
@@ -333,4 +369,4 @@ function fail(problems: string[]): never {
   process.exit(1);
 }
 
-main();
+await main();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { css } from '../app/style/style';
 import { DESIGN_HEIGHT, u } from '../framework/design_units';
 import { platform } from '../platform/services';
+import { useTabShown } from './tab_shown';
 
 export interface TabPageFrameProps {
   title: string;
@@ -25,6 +26,7 @@ export function heightUnits(n: number): string {
  * covers the tab's bottom.
  */
 export function TabPageFrame({ title, background, children }: TabPageFrameProps) {
+  const shown = useTabShown();
   return (
     <div
       style={{
@@ -34,7 +36,7 @@ export function TabPageFrame({ title, background, children }: TabPageFrameProps)
         containerType: 'size',
         display: 'flex',
         flexDirection: 'column',
-        backgroundImage: `url("${platform().assets.url(background)}")`,
+        backgroundImage: shown ? platform().assets.backgroundImage(background) : undefined,
         backgroundSize: '100% 100%',
         backgroundRepeat: 'no-repeat',
       }}

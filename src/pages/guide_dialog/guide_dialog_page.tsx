@@ -94,7 +94,7 @@ export function VCGuideDialogPage({ logic, onGet, onDismiss }: VCGuideDialogPage
             height: u(kCardHeight),
             boxSizing: 'border-box',
             padding: `${u(24)} ${u(24)} ${u(20)}`,
-            backgroundImage: `url("${platform().assets.url(kCardImage)}")`,
+            backgroundImage: platform().assets.backgroundImage(kCardImage),
             backgroundSize: '100% 100%',
             display: 'flex',
             flexDirection: 'column',

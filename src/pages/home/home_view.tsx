@@ -17,7 +17,7 @@ const kHomeTab = 0;
 const kNewTag = 'assets/images/home_music_new_tag.png';
 
 function assetUrl(path: string): string {
-  return `url("${platform().assets.url(path)}")`;
+  return platform().assets.backgroundImage(path);
 }
 
 /** The songs tab. Its controller is permanent: switching tabs keeps the list. */

@@ -59,7 +59,7 @@ export function VCLoginForCodePage({ logic }: { logic: VCLoginForCodeLogic }) {
       title="手机号登录"
       statusBarStyle={{ color: 'transparent', iconBrightness: 'light' }}
       style={{
-        backgroundImage: `url("${asset('login_bg.png')}")`,
+        backgroundImage: platform().assets.backgroundImage(`${kImages}login_bg.png`),
         backgroundSize: '100% 100%',
         backgroundRepeat: 'no-repeat',
       }}

@@ -17,12 +17,17 @@ import { Get } from '../../framework/registry';
 import { installFakePlatform } from '../../widgets/testing/fake_platform';
 import { startBridge } from './testing/start_bridge';
 import { testRoutes } from '../../shell/routes/testing/test_routes';
+import { useTabShown } from '../../widgets/tab_shown';
 
 const tabs = vi.hoisted(() => ({ mounts: [] as string[] }));
 
 function FakeTab({ name }: { name: string }) {
   useEffect(() => void tabs.mounts.push(name), [name]);
-  return <div data-testid={`tab-${name}`}>{name}</div>;
+  return (
+    <div data-testid={`tab-${name}`} data-shown={String(useTabShown())}>
+      {name}
+    </div>
+  );
 }
 
 // The tabs have their own tests; here only their place and life in the main screen matter.
@@ -89,6 +94,17 @@ describe('VCMainPage', () => {
 
     act(() => void fireEvent.click(tabButton('首页')));
     expect(tabs.mounts).toEqual(['home', 'production', 'mine']);
+  });
+
+  it('tells a hidden tab it has been shown only once it is selected, and keeps telling it', async () => {
+    const shown = () =>
+      ['home', 'production', 'mine'].map((name) => screen.getByTestId(`tab-${name}`).dataset.shown);
+    expect(shown()).toEqual(['true', 'false', 'false']);
+    act(() => void fireEvent.click(tabButton('我的')));
+    await act(flush);
+    act(() => void fireEvent.click(tabButton('首页')));
+    await act(flush);
+    expect(shown()).toEqual(['true', 'false', 'true']);
   });
 
   it('marks the selected entry of the bar and draws its selected icon', async () => {

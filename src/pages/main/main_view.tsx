@@ -7,6 +7,7 @@ import { Get } from '../../framework/registry';
 import type { Page, RouteBuilder } from '../../framework/route_map';
 import { platform } from '../../platform/services';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
+import { TabShownContext } from '../../widgets/tab_shown';
 import { PlainButton } from '../../widgets/plain_button';
 import { useStatusBarStyle } from '../../widgets/status_bar_style';
 import { VCHomePage } from '../home/home_view';
@@ -70,7 +71,9 @@ function MainTabs({ logic }: { logic: VCMainLogic }) {
             aria-hidden={!shown}
             style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
           >
-            <KeepAliveWidget>{view()}</KeepAliveWidget>
+            <TabShownContext value={logic.tabVisited[index] === true}>
+              <KeepAliveWidget>{view()}</KeepAliveWidget>
+            </TabShownContext>
           </div>
         );
       })}

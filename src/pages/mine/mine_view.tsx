@@ -6,6 +6,7 @@ import { Get } from '../../framework/registry';
 import { platform } from '../../platform/services';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
 import { MenusItemCard } from '../../widgets/f_wdigets/menus_item';
+import { useTabShown } from '../../widgets/tab_shown';
 import { VCMineLogic } from './mine_logic';
 
 const kMineTab = 2;
@@ -18,13 +19,14 @@ export function ensureMineLogic(): VCMineLogic {
 /** The mine tab: the menu cards, a feed slot and the filing number, scrolling together. */
 export function VCMinePage() {
   const [logic] = useState(ensureMineLogic);
+  const shown = useTabShown();
   useEffect(() => platform().system.setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' }), []);
   return (
     <div
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundImage: `url("${platform().assets.url('assets/images/mine_bg.png')}")`,
+        backgroundImage: shown ? platform().assets.backgroundImage('assets/images/mine_bg.png') : undefined,
         backgroundSize: '100% 100%',
         backgroundRepeat: 'no-repeat',
         overflowY: 'auto',

@@ -20,7 +20,7 @@ export function VCSplashPage() {
         flexDirection: 'column',
         justifyContent: 'flex-end',
         alignItems: 'center',
-        backgroundImage: `url(${platform().assets.url(launchImage)})`,
+        backgroundImage: platform().assets.backgroundImage(launchImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundColor: '#1d1330',

@@ -13,5 +13,5 @@ function noAssets(key: string): Promise<string> {
 
 /** Assets at "/<key>", as the build serves them, for tests that draw images and read little. */
 export function fakeAssetBundle({ origin = '', loadString = noAssets }: FakeAssetOptions = {}): AssetBundle {
-  return { origin, url: (key) => `/${key}`, loadString };
+  return { origin, url: (key) => `/${key}`, backgroundImage: (key) => `url("/${key}")`, loadString };
 }

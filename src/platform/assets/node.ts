@@ -11,6 +11,7 @@ export function createNodeAssetBundle(origin = 'http://127.0.0.1'): AssetBundle 
   return {
     origin,
     url: (key) => `/${key}`,
+    backgroundImage: (key) => `url("/${key}")`,
     loadString: (key) => readFile(publicDir + key, 'utf8'),
   };
 }

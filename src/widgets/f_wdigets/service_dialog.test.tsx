@@ -14,6 +14,7 @@ import { installFakePlatform } from '../testing/fake_platform';
 const assets = {
   origin: 'http://127.0.0.1',
   url: (key: string) => `/${key}`,
+  backgroundImage: (key: string) => `url("/${key}")`,
   loadString: () => Promise.reject(new Error('no assets')),
 };
 

@@ -29,7 +29,7 @@ export function KaraokeBasePage({ logic, bottomBuilder }: KaraokeBasePageProps) 
       statusBarStyle={kDarkStatusBar}
       title={logic.musicItem.name ?? ''}
       style={{
-        backgroundImage: `url("${platform().assets.url('assets/images/music_bg.png')}")`,
+        backgroundImage: platform().assets.backgroundImage('assets/images/music_bg.png'),
         backgroundSize: '100% 100%',
       }}
     >

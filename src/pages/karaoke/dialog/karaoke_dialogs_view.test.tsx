@@ -10,7 +10,12 @@ import { MusicMixingDialogState } from './music_mixing_dialog_state';
 
 beforeEach(() => {
   installFakePlatform({
-    assets: { origin: '', url: (key) => `/${key}`, loadString: () => Promise.reject(new Error('none')) },
+    assets: {
+      origin: '',
+      url: (key) => `/${key}`,
+      backgroundImage: (key) => `url("/${key}")`,
+      loadString: () => Promise.reject(new Error('none')),
+    },
   });
 });
 afterEach(cleanup);

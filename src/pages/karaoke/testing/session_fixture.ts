@@ -156,6 +156,7 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
     assets: {
       origin: '',
       url: (key) => `/${key}`,
+      backgroundImage: (key) => `url("/${key}")`,
       loadString: () => Promise.reject(new Error('no assets here')),
     },
   });
