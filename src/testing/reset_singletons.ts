@@ -27,6 +27,7 @@ export async function resetSingletons(): Promise<void> {
     { currentChannel },
     { mainControllerRef },
     { AccompanimentFold },
+    { LastFeedHeight },
   ] = await Promise.all([
     import('../framework/navigator'),
     import('../framework/registry'),
@@ -48,6 +49,7 @@ export async function resetSingletons(): Promise<void> {
     import('../app/config/current_channel'),
     import('../common/main_controller_ref'),
     import('../pages/karaoke/dialog/accompaniment_fold'),
+    import('../widgets/feed_ad_slot'),
   ]);
   // Screens first: closing their controllers may still reach the services below.
   Nav.resetForTest();
@@ -67,6 +69,7 @@ export async function resetSingletons(): Promise<void> {
   WorkingFolders.resetForTest();
   ProductionStore.resetForTest();
   AccompanimentFold.resetForTest();
+  LastFeedHeight.resetForTest();
   services.resetForTest();
   Failures.resetForTest();
   // Plain shared values: their own assignment is their reset.

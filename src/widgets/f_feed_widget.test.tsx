@@ -198,6 +198,33 @@ describe('FeedAdsPage', () => {
     expect(views.live).toHaveLength(1);
   });
 
+  describe('in a list, keeping its space free while the ad is on its way', () => {
+    const reserved = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>('[aria-hidden]')].map((el) => el.style.paddingTop);
+
+    it('keeps a typical card’s space, then the real height; the next slot keeps the last height drawn', async () => {
+      await setUp();
+      const first = render(<FeedAdsPage reserveSpace />);
+      expect(reserved(first.container)).toEqual(['calc(82px + 0.5625 * (100% - 24px))']);
+      await act(settle);
+      expect(reserved(first.container)).toEqual(['calc(82px + 0.5625 * (100% - 24px))']);
+      const channel = new MethodChannel(views.views[0]?.viewType ?? '', fixture.native.native);
+      await act(() => channel.invokeMethod('onRenderSuccess', { height: new Float(280.5) }));
+      expect(reserved(first.container)).toEqual([]);
+      expect((first.container.firstElementChild as HTMLElement).style.height).toBe('280.5px');
+
+      const second = render(<FeedAdsPage reserveSpace />);
+      expect(reserved(second.container)).toEqual(['280.5px']);
+    });
+
+    it('gives the space back once the slot learns it shows nothing', async () => {
+      await setUp({ member: true });
+      const { container } = render(<FeedAdsPage reserveSpace />);
+      await act(settle);
+      expect(container.innerHTML).toBe('');
+    });
+  });
+
   it('two slots each follow only their own channel', async () => {
     await setUp();
     const { container } = render(

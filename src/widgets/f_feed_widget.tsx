@@ -11,6 +11,8 @@ export interface FFeedWidgetProps {
   radius: number;
   /** Space around the slot. */
   padding: EdgeInsets;
+  /** Keep the ad's space free while it loads, for slots inside lists (see `FeedAdsPage`). */
+  reserveSpace?: boolean;
 }
 
 /** The main controller allows feed ads, and the slot's tab (if it has one) has been opened. */
@@ -27,13 +29,19 @@ export function FFeedWidget(props: FFeedWidgetProps) {
   return main ? <MainFeedSlot main={main} {...props} /> : null;
 }
 
-function MainFeedSlot({ main, index, radius, padding }: FFeedWidgetProps & { main: MainAdController }) {
+function MainFeedSlot({
+  main,
+  index,
+  radius,
+  padding,
+  reserveSpace,
+}: FFeedWidgetProps & { main: MainAdController }) {
   useUpdate(main, 'idShowFeedView');
   if (!isFeedSlotShown(main, index)) return null;
   return (
     <div style={{ padding: insetsCss(padding) }}>
       <div style={{ borderRadius: u(radius), overflow: 'hidden' }}>
-        <FeedAdsPage />
+        <FeedAdsPage reserveSpace={reserveSpace} />
       </div>
     </div>
   );

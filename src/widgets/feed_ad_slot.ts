@@ -8,6 +8,23 @@ import { AdUtil, isShowFeedAd } from '../utils/ad_util';
 /** Height of a dismissed ad: practically invisible, while its native view stays in place. */
 const cancelledHeight = 0.1;
 
+/** The height the last ad of this run was drawn at (px), so the next slot can keep that space free. */
+export class LastFeedHeight {
+  private static height: number | undefined;
+
+  static get value(): number | undefined {
+    return LastFeedHeight.height;
+  }
+
+  static remember(height: number): void {
+    LastFeedHeight.height = height;
+  }
+
+  static resetForTest(): void {
+    LastFeedHeight.height = undefined;
+  }
+}
+
 /**
  * The state of one feed ad slot. Its identifier and its own permission are asked for once,
  * concurrently; the slot shows an ad only when both have come back positive while it is on screen.
@@ -26,6 +43,11 @@ export class FeedAdSlot extends Controller {
     onCancel: () => this.onCancel(),
   });
 
+  /** The native side reported the ad drawn or dismissed: its height is the real one. */
+  private settled = false;
+  /** The identifier or the permission will never come (refused or failed). */
+  private refused = false;
+  private permissionKnown = false;
   private mounted = false;
   private started = false;
   private stopLifecycle: (() => void) | undefined;
@@ -55,13 +77,21 @@ export class FeedAdSlot extends Controller {
     return this.isShow && this.adUUID !== '';
   }
 
+  /** An ad may still come and its height is not known yet. */
+  get isAwaitingAd(): boolean {
+    return !this.settled && !this.refused && (!this.permissionKnown || this.isShow);
+  }
+
   onRenderSuccess(height: number): void {
     this.height = height > 0 ? height : designUnitPx();
+    this.settled = true;
+    if (height > 0) LastFeedHeight.remember(height);
     this.update();
   }
 
   onCancel(): void {
     this.height = cancelledHeight;
+    this.settled = true;
     this.update();
   }
 
@@ -72,6 +102,8 @@ export class FeedAdSlot extends Controller {
     } catch (error) {
       // Without a prepared view type the slot stays empty.
       LogUtil.d(`----gromore---- feed slot not prepared: ${String(error)}`);
+      this.refused = true;
+      if (this.mounted) this.update();
       return;
     }
     if (!this.mounted) return;
@@ -85,10 +117,13 @@ export class FeedAdSlot extends Controller {
       allowed = await isShowFeedAd();
     } catch (error) {
       LogUtil.d(`----gromore---- feed slot permission check failed: ${String(error)}`);
+      this.refused = true;
+      if (this.mounted) this.update();
       return;
     }
     if (!this.mounted) return;
     this.isShow = allowed;
+    this.permissionKnown = true;
     this.update();
   }
 }

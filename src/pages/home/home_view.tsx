@@ -47,6 +47,7 @@ export function VCHomePage() {
                     index={kHomeTab}
                     radius={10}
                     padding={EdgeInsets.only({ top: 9 })}
+                    reserveSpace
                   />
                 );
               case 'end':
