@@ -11,6 +11,7 @@ import { DBUtils } from '../../utils/db_utils';
 import { SpUtil } from '../../app/config/sp_util';
 import { installScreenPlatform, type ScreenPlatform } from '../testing/screen_platform';
 import { ensureProductionLogic, ProductionPage } from './production_page';
+import { TabShownContext } from '../../widgets/tab_shown';
 import { ProductionLogic } from './production_logic';
 
 vi.mock('../../widgets/f_feed_widget', () => ({
@@ -74,6 +75,20 @@ describe('the productions list', () => {
     expect(rowsOnScreen()).toEqual(['other 暂无更多内容', 'ad 1 10 0']);
     const images = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(images).toEqual(['/assets/images/production_empty.png']);
+  });
+
+  it('built hidden behind the songs tab, fetches its picture only once first shown', async () => {
+    const view = (shown: boolean) => (
+      <TabShownContext value={shown}>
+        <ProductionPage />
+      </TabShownContext>
+    );
+    const { rerender } = render(view(false));
+    await act(settle);
+    const picture = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(picture()).toEqual([null]);
+    rerender(view(true));
+    expect(picture()).toEqual(['/assets/images/production_empty.png']);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { getMusicImage } from '../../utils/song_images';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { heightUnits, TabPageFrame } from '../../widgets/tab_page_frame';
+import { useTabShown } from '../../widgets/tab_shown';
 import { productionListRows } from './production_list_layout';
 import { ProductionLogic } from './production_logic';
 
@@ -121,10 +122,12 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
 }
 
 function EmptyNotice() {
+  // Built at start behind the songs tab: the picture waits until the tab is first shown.
+  const shown = useTabShown();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <img
-        src={platform().assets.url('assets/images/production_empty.png')}
+        src={shown ? platform().assets.url('assets/images/production_empty.png') : undefined}
         alt=""
         style={{ display: 'block', marginTop: heightUnits(144), height: u(123) }}
       />

@@ -1,6 +1,7 @@
 import { css } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { platform } from '../../platform/services';
+import { useTabShown } from '../tab_shown';
 
 import type { MenusItem } from './menus_item_model';
 
@@ -11,6 +12,8 @@ const kIconSize = 48;
 
 /** A translucent white card: icon, bold title and a line under it; the whole card is the button. */
 export function MenusItemCard({ item }: { item: MenusItem }) {
+  // A hidden tab's icons wait until it is first shown; the box keeps its size meanwhile.
+  const shown = useTabShown();
   return (
     <button
       type="button"
@@ -36,7 +39,7 @@ export function MenusItemCard({ item }: { item: MenusItem }) {
       }}
     >
       <img
-        src={platform().assets.url(item.icon)}
+        src={shown ? platform().assets.url(item.icon) : undefined}
         alt=""
         style={{ display: 'block', width: u(kIconSize), height: u(kIconSize) }}
       />
