@@ -60,6 +60,13 @@ describe('developer panel', () => {
     expect(root.querySelector('.calls li')?.textContent).toContain('initAd');
   });
 
+  it('opened after calls came while it was closed, shows them', async () => {
+    const { phone, root } = open('?host.panel=0');
+    await phone.ads.invokeMethod('initAd', INIT_AD_ARGUMENTS);
+    find(root, '.toggle', HTMLButtonElement).click();
+    expect(root.querySelector('.calls li')?.textContent).toContain('initAd');
+  });
+
   it('clears the recorded consent', async () => {
     const { phone, root } = open('?host.panel=1');
     await phone.ads.invokeMethod('acceptedAgreementForSplash', { isAgreement: true });

@@ -226,7 +226,11 @@ export function mountPanel(host: DevHost, document: Document): Panel {
   function drawVisibility(): void {
     // Out of the document while closed, so the app's browser tests never find its texts.
     if (!host.settings.get('panel')) panel.remove();
-    else if (!panel.isConnected) root.append(panel);
+    else if (!panel.isConnected) {
+      drawRecords();
+      drawCalls();
+      root.append(panel);
+    }
     // Unseen unless someone once asked for the panel, so screenshots stay clean.
     toggle.hidden = !host.settings.isSaved('panel');
   }
@@ -235,16 +239,19 @@ export function mountPanel(host: DevHost, document: Document): Panel {
     for (const row of switchRows) row.refresh();
     drawVisibility();
   };
+  // A closed panel redraws nothing: the call log changes at every channel call, and rebuilding it
+  // then took the app's main thread at start. Opening draws what is current.
+  const whileOpen = (draw: () => void) => () => {
+    if (panel.isConnected) draw();
+  };
   const stops = [
     host.settings.onChange(redrawSwitches),
-    host.records.onChange(drawRecords),
-    host.platformViews.onRegistered(drawRecords),
-    host.log.onChange(drawCalls),
+    host.records.onChange(whileOpen(drawRecords)),
+    host.platformViews.onRegistered(whileOpen(drawRecords)),
+    host.log.onChange(whileOpen(drawCalls)),
     weChat.stop,
   ];
   redrawSwitches();
-  drawRecords();
-  drawCalls();
 
   return {
     root,
