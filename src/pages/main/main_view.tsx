@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { css, cssColor, kAppBcgColor, kAppSub2TextColor } from '../../app/style/style';
 import { u } from '../../framework/design_units';
 import { DoubleTapBackExitApp } from '../../framework/double_tap_back_exit_app';
@@ -57,13 +57,20 @@ export function VCMainPage({ logic }: { logic: VCMainLogic }) {
   );
 }
 
-/** All tabs are built once and stay mounted, so each keeps its state while another shows. */
+/**
+ * All tabs are built once and stay mounted, so each keeps its state while another shows. The hidden
+ * ones are built right after the first frame, in a transition React splits into short tasks, so the
+ * shown tab's first frame does not wait for them and the page stays responsive meanwhile.
+ */
 function MainTabs({ logic }: { logic: VCMainLogic }) {
   useUpdate(logic, 'page');
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(() => startTransition(() => setHiddenBuilt(true)), []);
   return (
     <>
       {kTabViews.map((view, index) => {
         const shown = index === logic.currentIndex;
+        if (!shown && !hiddenBuilt) return null;
         return (
           <div
             key={index}
