@@ -62,7 +62,7 @@ export const assetPaths = [
 export type AssetPath = (typeof assetPaths)[number];
 
 /**
- * Backgrounds the screens draw from a WebP copy (assets_webp/, same path, .webp). The PNGs stay on
+ * Backgrounds and pictures the screens draw from a WebP copy (assets_webp/, same path, .webp). The PNGs stay on
  * the server for callers that name them (the native side's splash ad, a browser without WebP).
  */
 export const webpAssetPaths: ReadonlySet<AssetPath> = new Set<AssetPath>([
@@ -76,7 +76,20 @@ export const webpAssetPaths: ReadonlySet<AssetPath> = new Set<AssetPath>([
   'assets/images/home_music_bg_3.png',
   'assets/images/mine_bg.png',
   'assets/images/music_bg.png',
+  'assets/images/music_image_0.png',
+  'assets/images/music_image_1.png',
+  'assets/images/music_image_2.png',
+  'assets/images/music_image_3.png',
+  'assets/images/music_image_4.png',
+  'assets/images/music_image_5.png',
+  'assets/images/music_image_6.png',
+  'assets/images/music_image_7.png',
+  'assets/images/music_image_8.png',
+  'assets/images/music_image_9.png',
+  'assets/images/music_image_10.png',
+  'assets/images/music_image_11.png',
   'assets/images/production_bg.png',
+  'assets/images/production_empty.png',
 ]);
 
 /** The browser tab icon, drawn from the app icon; referenced by index.html rather than by the app. */

@@ -7,6 +7,7 @@ import { Get } from '../../framework/registry';
 import type { RespKaraokeMusicListItem } from '../../generated_code/resp_karaoke_music_list_item';
 import { platform } from '../../platform/services';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
+import { AssetPicture } from '../../widgets/asset_picture';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { TabPageFrame } from '../../widgets/tab_page_frame';
 import { getMusicImage } from '../../utils/song_images';
@@ -105,9 +106,8 @@ function SongItem({ logic, song, index }: SongItemProps) {
       >
         <span style={{ display: 'inline-block', ...rankCss(look) }}>{index + 1}</span>
       </div>
-      <img
-        src={platform().assets.url(getMusicImage(song.name ?? ''))}
-        alt=""
+      <AssetPicture
+        asset={getMusicImage(song.name ?? '')}
         style={{ display: 'block', flex: 'none', width: u(65) }}
       />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>

@@ -5,9 +5,9 @@ import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { u } from '../../framework/design_units';
 import { useUpdate } from '../../framework/hooks';
 import { Get } from '../../framework/registry';
-import { platform } from '../../platform/services';
 import { FileUtil } from '../../utils/file_util';
 import { getMusicImage } from '../../utils/song_images';
+import { AssetPicture } from '../../widgets/asset_picture';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
 import { heightUnits, TabPageFrame } from '../../widgets/tab_page_frame';
@@ -84,9 +84,8 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
         alignItems: 'center',
       }}
     >
-      <img
-        src={platform().assets.url(getMusicImage(bean.name ?? ''))}
-        alt=""
+      <AssetPicture
+        asset={getMusicImage(bean.name ?? '')}
         style={{ display: 'block', flex: 'none', width: u(59), height: u(59) }}
       />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
@@ -126,9 +125,8 @@ function EmptyNotice() {
   const shown = useTabShown();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <img
-        src={shown ? platform().assets.url('assets/images/production_empty.png') : undefined}
-        alt=""
+      <AssetPicture
+        asset={shown ? 'assets/images/production_empty.png' : undefined}
         style={{ display: 'block', marginTop: heightUnits(144), height: u(123) }}
       />
       <div

@@ -1,8 +1,9 @@
-// The asset script writes a WebP copy of each large background beside the sources; importing them
+// The asset script writes WebP copies of the images scripts/asset_list.ts names; importing them
 // gives the build hashed names, which the service worker precaches without fetching them again.
+// Never inlined: a data URL would weigh on the first script instead of loading beside it.
 const copies = import.meta.glob<string>('../../../assets_webp/**/*.webp', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 });
 
