@@ -127,8 +127,9 @@ describe('opening the recording screen', () => {
         ),
     );
     const logic = openRecording(new KaraokeBean({ name: '满江红', musicUrl }));
-    await until(() => top()?.name === 'musicDownDialog' && fx.fetched.length === 1);
+    await until(() => top()?.name === 'musicDownDialog');
     await vi.advanceTimersByTimeAsync(1000);
+    await until(() => fx.fetched.length === 1);
     expect(fx.ffmpeg.loads).toBe(0);
     finish();
     await until(() => logic.playPath === accompaniment);
