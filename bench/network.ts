@@ -93,10 +93,10 @@ function figuresOf(
     })),
     medianFigure('first visit: bytes over the wire', firstBytes, 'bytes', {
       budget: bytesBeforeChanges / firstVisitGoalFactor,
-      note: `goal ≤ ${firstVisitGoalFactor}× fewer than ≈ 40 MB before; ${wire}`,
+      note: `goal ≤ ${firstVisitGoalFactor}× fewer than ≈ 40 MiB before; ${wire}`,
     }),
     medianFigure(
-      'first visit: 40 MB ÷ its bytes',
+      'first visit: 40 MiB ÷ its bytes',
       firstBytes.map((bytes) => bytesBeforeChanges / bytes),
       'x',
       { note: `goal ≥ ${firstVisitGoalFactor}×` },
@@ -126,7 +126,7 @@ function figuresOf(
       'bytes',
       {
         budget: secondVisitGoalBytes,
-        note: `goal ≤ 100 KB; navigation to the first mix playing; ${wire}`,
+        note: `goal ≤ 100 KiB; navigation to the first mix playing; ${wire}`,
       },
     ),
     medianFigure(
@@ -212,7 +212,9 @@ function figuresOf(
 }
 
 function kilobytes(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : `${(bytes / 1024).toFixed(1)} KB`;
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(2)} MiB`
+    : `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
 /** What one round fetched, where the totals alone would not say. */

@@ -22,8 +22,8 @@ function short(value: number, unit: Figure['unit']): string {
   switch (unit) {
     case 'bytes':
       return value >= 1024 * 1024
-        ? `${(value / 1024 / 1024).toFixed(2)} MB`
-        : `${(value / 1024).toFixed(1)} KB`;
+        ? `${(value / 1024 / 1024).toFixed(2)} MiB`
+        : `${(value / 1024).toFixed(1)} KiB`;
     case 'ms':
       return value >= 10_000 ? `${(value / 1000).toFixed(1)} s` : `${value.toFixed(0)} ms`;
     case 'x':
