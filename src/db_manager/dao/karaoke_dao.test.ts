@@ -110,3 +110,26 @@ describe('KaraokeDao', () => {
     subscription.cancel();
   });
 });
+
+describe('KaraokeDao deleting', () => {
+  it('removes only the row of that id and answers it as it was; a missing id answers none', async () => {
+    await dao.insertRecord(production('晴天', 1, { karaokeId: 4 }));
+    await dao.insertRecord(production('稻香', 2, { karaokeId: 5 }));
+    const removed = await dao.deleteRecord(4);
+    expect([removed?.name, removed?.karaokeUrl, await dao.deleteRecord(4)]).toEqual([
+      '晴天',
+      '/documents/production/1.wav',
+      undefined,
+    ]);
+    expect(names(await dao.queryAll())).toEqual(['稻香']);
+  });
+
+  it.each([
+    ['/documents/production/2.wav', true],
+    ['/documents/production/1.wav', false],
+    ["' OR 1=1 --", false],
+  ])('says whether a row names %s', async (path, named) => {
+    await dao.insertRecord(production('稻香', 2));
+    expect(await dao.namesFile(path)).toBe(named);
+  });
+});

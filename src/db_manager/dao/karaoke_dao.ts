@@ -8,6 +8,8 @@ const quoted = KARAOKE_COLUMNS.map((column) => `\`${column}\``);
 
 export const QUERY_ALL_SQL = 'SELECT * FROM KaraokeBean order by updatetime DESC';
 export const INSERT_SQL = `INSERT OR ABORT INTO \`${TABLE}\` (${quoted.join(',')}) VALUES (${quoted.map(() => '?').join(',')})`;
+export const DELETE_SQL = `DELETE FROM \`${TABLE}\` WHERE \`karaokeId\` = ? RETURNING *`;
+export const NAMED_FILE_SQL = `SELECT 1 FROM \`${TABLE}\` WHERE \`karaokeUrl\` = ? LIMIT 1`;
 export const UPDATE_SQL = `UPDATE OR ABORT \`${TABLE}\` SET ${quoted.map((column) => `${column} = ?`).join(',')} WHERE \`karaokeId\` = ?`;
 
 /** Reads and writes the productions table. Failures reach the caller as they are. */
@@ -33,5 +35,17 @@ export class KaraokeDao {
   async updateRecord(bean: KaraokeBean): Promise<void> {
     await this.database.execute(UPDATE_SQL, [...karaokeBeanToRow(bean), bean.karaokeId ?? null]);
     this.changeListener?.add(TABLE);
+  }
+
+  /** Removes the row with that id in one statement; answers the row as it was, none when there was none. */
+  async deleteRecord(karaokeId: number): Promise<KaraokeBean | undefined> {
+    const [row] = await this.database.query(DELETE_SQL, [karaokeId]);
+    if (row) this.changeListener?.add(TABLE);
+    return row && karaokeBeanFromRow(row);
+  }
+
+  /** Whether any row still names the file. */
+  async namesFile(path: string): Promise<boolean> {
+    return (await this.database.query(NAMED_FILE_SQL, [path])).length > 0;
   }
 }

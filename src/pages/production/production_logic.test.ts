@@ -4,6 +4,7 @@ import { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { Nav } from '../../framework/navigator';
 import { Get } from '../../framework/registry';
 import { DBUtils } from '../../utils/db_utils';
+import { closeTopEntry } from '../testing/app_surroundings';
 import { KaraokeResultLogic } from '../karaoke/result/karaoke_result_logic';
 import { sessionFixture, type SessionFixture } from '../karaoke/testing/session_fixture';
 
@@ -172,5 +173,152 @@ describe('replaying a saved production', () => {
     const second = fx.ads.shows()[1]!.split(' ')[1]!;
     await fx.ads.emit('rewardType', 'onClose', second);
     expect([fx.ads.shows().length, Nav.entries.map((e) => e.name)]).toEqual([2, ['/main', '/karaokeResult']]);
+  });
+});
+
+describe('deleting a production', () => {
+  const mine = '/documents/production/10.wav';
+  const other = '/documents/production/20.wav';
+  const accompaniment = '/documents/down/song.mp3';
+
+  interface Case {
+    /** The file the deleted row names. */
+    file: string;
+    /** What the other row names. */
+    otherFile?: string;
+    answer: boolean;
+    breakRowDelete?: boolean;
+    breakFileDelete?: boolean;
+    rows: string[];
+    left: string[];
+    toasts: string[];
+  }
+
+  const cases: [string, Case][] = [
+    [
+      'cancelled: nothing changes',
+      { file: mine, answer: false, rows: ['b', 'a'], left: [mine, other, accompaniment], toasts: [] },
+    ],
+    [
+      'confirmed: the row and its mix go',
+      { file: mine, answer: true, rows: ['b'], left: [other, accompaniment], toasts: ['删除成功'] },
+    ],
+    [
+      'the row delete fails: row and file stay and it says so',
+      {
+        file: mine,
+        answer: true,
+        breakRowDelete: true,
+        rows: ['b', 'a'],
+        left: [mine, other, accompaniment],
+        toasts: ['删除失败，请稍后重试'],
+      },
+    ],
+    [
+      'a file another row names stays',
+      {
+        file: mine,
+        otherFile: mine,
+        answer: true,
+        rows: ['b'],
+        left: [mine, other, accompaniment],
+        toasts: ['删除成功'],
+      },
+    ],
+    [
+      'a file outside the productions folder stays',
+      {
+        file: accompaniment,
+        answer: true,
+        rows: ['b'],
+        left: [mine, other, accompaniment],
+        toasts: ['删除成功'],
+      },
+    ],
+    [
+      'the file delete fails after the row is gone: the row stays gone',
+      {
+        file: mine,
+        answer: true,
+        breakFileDelete: true,
+        rows: ['b'],
+        left: [mine, other, accompaniment],
+        toasts: ['删除成功'],
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, c) => {
+    fx = await sessionFixture();
+    for (const path of [mine, other, accompaniment]) await fx.files.writeFile(path, bytes('x'));
+    const dao = DBUtils.karaokeDao;
+    await dao.insertRecord(new KaraokeBean({ karaokeId: 1, name: 'a', karaokeUrl: c.file, updatetime: 1 }));
+    await dao.insertRecord(
+      new KaraokeBean({ karaokeId: 2, name: 'b', karaokeUrl: c.otherFile ?? other, updatetime: 2 }),
+    );
+    await fx.production.queryoProductionList();
+    if (c.breakRowDelete)
+      vi.spyOn(dao, 'deleteRecord').mockRejectedValueOnce(new Error('database is locked'));
+    if (c.breakFileDelete) vi.spyOn(fx.files, 'deleteFile').mockRejectedValueOnce(new Error('busy'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    // The screen's copy may be stale; the table's path decides.
+    const done = fx.production.deleteProduction(new KaraokeBean({ karaokeId: 1, karaokeUrl: other }));
+    await settle();
+    const asked = Nav.entries.at(-1);
+    expect([asked?.kind, asked?.name]).toEqual(['dialog', 'confirmDialog']);
+    closeTopEntry(c.answer);
+    await done;
+
+    const left: string[] = [];
+    for (const path of [mine, other, accompaniment]) if (await fx.files.exists(path)) left.push(path);
+    expect([
+      (await rows()).map((r) => r.name),
+      fx.production.productionList.map((b) => b.name),
+      left,
+      fx.toasts,
+    ]).toEqual([c.rows, c.rows, c.left, c.toasts]);
+  });
+
+  const rows = () => DBUtils.karaokeDao.queryAll();
+
+  it('a file left behind by a failed delete goes at the next deletion, reported once', async () => {
+    fx = await sessionFixture();
+    for (const path of [mine, other]) await fx.files.writeFile(path, bytes('x'));
+    const dao = DBUtils.karaokeDao;
+    await dao.insertRecord(new KaraokeBean({ karaokeId: 1, karaokeUrl: mine, updatetime: 1 }));
+    await dao.insertRecord(new KaraokeBean({ karaokeId: 2, karaokeUrl: other, updatetime: 2 }));
+    await dao.insertRecord(new KaraokeBean({ karaokeId: 3, updatetime: 3 }));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const deleteFile = vi.spyOn(fx.files, 'deleteFile');
+    const confirmNext = async (id: number) => {
+      const done = fx.production.deleteProduction(new KaraokeBean({ karaokeId: id }));
+      await settle();
+      closeTopEntry(true);
+      await done;
+    };
+
+    deleteFile.mockRejectedValueOnce(new Error('busy'));
+    await confirmNext(1);
+    deleteFile.mockRejectedValueOnce(new Error('busy'));
+    await confirmNext(3);
+    await confirmNext(2);
+    expect([await fx.files.exists(mine), await fx.files.exists(other), await rows()]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+    expect(debug.mock.calls.filter(([text]) => text === `deleting ${mine} failed`)).toHaveLength(1);
+  });
+
+  it('a second tap while the question is open asks nothing more', async () => {
+    fx = await sessionFixture();
+    const bean = new KaraokeBean({ karaokeId: 1 });
+    const first = fx.production.deleteProduction(bean);
+    const second = fx.production.deleteProduction(bean);
+    await settle();
+    expect(Nav.entries.map((e) => e.name)).toEqual(['/main', 'confirmDialog']);
+    closeTopEntry(false);
+    await Promise.all([first, second]);
   });
 });

@@ -1,9 +1,11 @@
 import { AdBaseController } from '../../common/ad_base_controller';
+import { Confirmation } from '../../common/confirmation';
 import { KaraokeNavigation } from '../../common/karaoke_navigation';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import type { RouteHandle } from '../../framework/navigator';
+import { Toast } from '../../framework/messages';
 import { Get } from '../../framework/registry';
-import { logFailure, reportFailure } from '../../platform/failures';
+import { logFailure, reportFailure, reportFault } from '../../platform/failures';
 import { DBUtils } from '../../utils/db_utils';
 import { ProductionStore } from '../../utils/production_store';
 import { uuidV4 } from '../../utils/uuid';
@@ -30,6 +32,7 @@ export class ProductionLogic extends AdBaseController<'productionList'> {
 
   private stopWatchingSaves: (() => void) | undefined;
   private replay: Replay | undefined;
+  private deleting = false;
 
   override onInit(): void {
     super.onInit();
@@ -60,6 +63,27 @@ export class ProductionLogic extends AdBaseController<'productionList'> {
   /** Stores the production (the store says how); the list reads the table again after a save. */
   productionOnSave(bean: KaraokeBean): Promise<boolean> {
     return ProductionStore.save(bean);
+  }
+
+  /**
+   * Deletes a saved production once the user confirms. A failure keeps its row and file and says
+   * so; either way the list is read again. One question at a time: taps while it is open do nothing.
+   * Never rejects.
+   */
+  async deleteProduction(bean: KaraokeBean): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      const confirmed = await Confirmation.show('确定删除这首作品吗？', '提示', { confirmStr: '删除' });
+      if (!confirmed) return;
+      Toast.show((await ProductionStore.delete(bean)) ? '删除成功' : '删除失败，请稍后重试');
+      await this.queryoProductionList();
+    } catch (error) {
+      // Only a missing dialog route gets here: a fault, as the store never rejects.
+      reportFault('asking to delete the production', error);
+    } finally {
+      this.deleting = false;
+    }
   }
 
   /**

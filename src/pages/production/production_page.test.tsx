@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { settle } from '../../ads_bridge/testing/scripted_native';
 import { LogUtil } from '../../ads_bridge/util/log_util';
 import type { EdgeInsets } from '../../brick/edge_insets';
@@ -13,6 +13,9 @@ import { installScreenPlatform, type ScreenPlatform } from '../testing/screen_pl
 import { ensureProductionLogic, ProductionPage } from './production_page';
 import { TabShownContext } from '../../widgets/tab_shown';
 import { ProductionLogic } from './production_logic';
+import { closeTopEntry } from '../testing/app_surroundings';
+import { Nav } from '../../framework/navigator';
+import { testRoutes } from '../../shell/routes/testing/test_routes';
 
 vi.mock('../../widgets/f_feed_widget', () => ({
   FFeedWidget: ({ index, radius, padding }: { index?: number; radius: number; padding: EdgeInsets }) => (
@@ -131,6 +134,23 @@ describe('the productions list', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '播放' })[1]!);
     expect(toKaraokeResult).toHaveBeenCalledExactlyOnceWith(logic.productionList[1]);
     expect(logic.productionList[1]!.name).toBe('满江红');
+  });
+
+  it('the delete control asks, then the confirmed row leaves the list; it dims while pressed', async () => {
+    Nav.setRoutes(testRoutes());
+    onTestFinished(() => Nav.resetForTest());
+    await store('满江红', '相思树');
+    await showTab();
+    const control = screen.getAllByRole('button', { name: '删除' })[1]!;
+    fireEvent.pointerDown(control);
+    const dimmed = control.style.opacity;
+    fireEvent.pointerUp(control);
+    expect([dimmed, control.style.opacity]).toEqual(['0.4', '1']);
+    fireEvent.click(control);
+    await act(settle);
+    act(() => closeTopEntry(true));
+    await act(settle);
+    expect(rowsOnScreen()).toEqual(['item 相思树2024-03-02 09:07', 'ad 1 10 9']);
   });
 
   it('redraws after a save, with the new production on top', async () => {

@@ -10,6 +10,7 @@ import { getMusicImage } from '../../utils/song_images';
 import { AssetPicture } from '../../widgets/asset_picture';
 import { FFeedWidget } from '../../widgets/f_feed_widget';
 import { FGradientBtn } from '../../widgets/f_wdigets/f_btn';
+import { PlainButton } from '../../widgets/plain_button';
 import { heightUnits, TabPageFrame } from '../../widgets/tab_page_frame';
 import { useTabShown } from '../../widgets/tab_shown';
 import { productionListRows } from './production_list_layout';
@@ -105,6 +106,7 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
           {FileUtil.getFileDateTime(bean.updatetime)}
         </div>
       </div>
+      <DeleteButton onPressed={() => void ProductionLogic.to.deleteProduction(bean)} />
       <div style={{ flex: 'none', width: u(64) }}>
         <FGradientBtn
           text="播放"
@@ -117,6 +119,47 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
         />
       </div>
     </div>
+  );
+}
+
+// Never below 44 CSS px, however narrow the screen makes a design unit.
+const kHitSize = `max(44px, ${u(44)})`;
+
+/** A bin drawn in the time's colour; dims while pressed. */
+function DeleteButton({ onPressed }: { onPressed: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  return (
+    <PlainButton
+      aria-label="删除"
+      onClick={onPressed}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      data-pressed={pressed ? '' : undefined}
+      style={{
+        flex: 'none',
+        width: kHitSize,
+        height: kHitSize,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: css('#FF7F7492'),
+        opacity: pressed ? 0.4 : 1,
+      }}
+    >
+      <svg viewBox="0 0 24 24" width={u(18)} height={u(18)} aria-hidden="true" focusable="false">
+        <path
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          d="M4 7h16M10 7V4h4v3M6 7l1 13h10l1-13M10 11v6M14 11v6"
+        />
+      </svg>
+    </PlainButton>
   );
 }
 
