@@ -18,6 +18,7 @@ import {
 } from './audio_analysis';
 import { appUrl, fakeMicrophone, hostQuery } from './harness';
 import {
+  accompanimentPosition,
   clickTime,
   closeInterstitial,
   currentLyric,
@@ -178,7 +179,11 @@ async function singFirstSong(page: Page): Promise<number> {
   const paused = clickTime(record, '暂停', started);
   const resumed = clickTime(record, '继续录制', paused);
   const confirmed = clickTime(record, '确认', resumed);
-  return paused - started + (confirmed - resumed);
+  // The take is put in the accompaniment's time, so what counts as sung is what played under it:
+  // on a loaded machine playback starts a few hundred milliseconds after the microphone opens.
+  const sung = accompanimentPosition(record, pressed, confirmed);
+  expect(Math.abs(sung - (paused - started + (confirmed - resumed)))).toBeLessThan(1000);
+  return sung;
 }
 
 /** The result screen plays by itself: its position moves on. */
