@@ -11,6 +11,7 @@ import { NavigatorView } from '../../../framework/navigator_view';
 import { Get } from '../../../framework/registry';
 import { DBUtils } from '../../../utils/db_utils';
 import { FileUtil } from '../../../utils/file_util';
+import { WorkingFolders } from '../../../utils/working_folders';
 import { SpUtil } from '../../../app/config/sp_util';
 import { testRoutes } from '../../../shell/routes/testing/test_routes';
 import { ProductionLogic } from '../../production/production_logic';
@@ -21,7 +22,7 @@ import { karaokeResultScreen } from './karaoke_result_page';
 // The recording screen has its own tests; here it only has to be the one that replaces this screen.
 let recordingScreens: KaraokeBean[] = [];
 
-const kMix = '/cache/1700000000000.wav';
+const kMix = '/documents/production/1700000000000.wav';
 const kSaved = '/documents/production/1600000000000.wav';
 const kDuration = 3_725_000;
 
@@ -38,6 +39,9 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
   test = installScreenPlatform(fixture.native.app);
   DBUtils.resetForTest();
   await DBUtils.initDB();
+  // The start's sweep first: this screen's files are made after it, as a take's are.
+  Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
+  await WorkingFolders.prepared();
   const bytes = new Uint8Array([1, 2, 3]);
   for (const path of [kMix, kSaved]) {
     await test.files.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
@@ -57,7 +61,6 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
       },
     }),
   );
-  Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
   render(<NavigatorView />);
   act(() => {
     Nav.toNamed('/main');
@@ -155,7 +158,7 @@ describe('leaving', () => {
     expect(player().isClosed).toBe(true);
   });
 
-  it('a fresh mix asks first; staying keeps it, quitting leaves the file but drops the reference', async () => {
+  it('a fresh mix asks first; staying keeps it, quitting deletes its file', async () => {
     const logic = await open(freshMix());
     await press('返回');
     expect(within(dialog()).getByText('录制的歌曲还没有保存，是否退出?')).toBeTruthy();
@@ -174,7 +177,7 @@ describe('leaving', () => {
     await press('退出', dialog());
     expect(Nav.currentRoute).toBe('/main');
     expect(logic.karaokeBean.mixedFilePath).toBeUndefined();
-    expect(await test.files.exists(kMix)).toBe(true);
+    await vi.waitFor(async () => expect(await test.files.exists(kMix)).toBe(false));
   });
 });
 
