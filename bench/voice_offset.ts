@@ -39,9 +39,31 @@ interface RoundResult {
   offsetMs: number[];
 }
 
-/** The two files a take leaves in the temporary folder: the raw one is the older name. */
+/** Where the page keeps a copy of each take file the app removes once the mix is made. */
+const kKeptFolder = 'bench-kept';
+
+/**
+ * The app removes the raw and the cleaned take once the mix is made; this keeps a copy of each
+ * timestamp-named file of the temporary folder in the folder above before it goes.
+ */
+const kKeepSpentTakes = `(() => {
+  const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+  FileSystemDirectoryHandle.prototype.removeEntry = async function (name, options) {
+    if (this.name === 'cache' && /^\\d+\\.wav$/.test(name)) {
+      const file = await (await this.getFileHandle(name)).getFile();
+      const root = await navigator.storage.getDirectory();
+      const kept = await root.getDirectoryHandle('${kKeptFolder}', { create: true });
+      const writable = await (await kept.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(await file.arrayBuffer());
+      await writable.close();
+    }
+    return remove.call(this, name, options);
+  };
+})();`;
+
+/** The two files a take leaves (copies of them, once removed): the raw one is the older name. */
 async function newTakeFiles(page: Page, before: readonly string[]): Promise<string[]> {
-  const names = (await listAppFiles(page, '/cache')).filter(
+  const names = (await listAppFiles(page, `/${kKeptFolder}`)).filter(
     (name) => /^\d+\.wav$/.test(name) && !before.includes(name),
   );
   if (names.length !== 2) throw new Error(`expected a raw and a cleaned file, found ${names.join(', ')}`);
@@ -53,7 +75,7 @@ async function takeRound(
   accompaniment: Float32Array,
   accompanimentRate: number,
 ): Promise<RoundResult> {
-  const before = await listAppFiles(page, '/cache');
+  const before = await listAppFiles(page, `/${kKeptFolder}`);
   const heardBefore = (await page.evaluate(() => globalThis.__clicksHeard?.length)) ?? 0;
   const startedAt = await page.evaluate(() => performance.now());
   await startSinging(page);
@@ -67,7 +89,7 @@ async function takeRound(
   const heard = ((await page.evaluate(() => globalThis.__clicksHeard)) ?? []).slice(heardBefore);
 
   const [rawName] = await newTakeFiles(page, before);
-  const raw = parseWav(await readAppFile(page, `/cache/${rawName}`));
+  const raw = parseWav(await readAppFile(page, `/${kKeptFolder}/${rawName}`));
   const mixPath = (await listAppFiles(page, '/documents/production')).at(-1);
   const mixWav = parseWav(await readAppFile(page, `/documents/production/${mixPath}`));
   const mix = mono(mixWav);
@@ -123,6 +145,7 @@ export const voiceOffset: BenchModule = {
       const page = app.page;
       await installJourneyProbe(page);
       await page.addInitScript(kClickListener);
+      await page.addInitScript(kKeepSpentTakes);
       await seedReturningUser(page);
       await openApp(app, { adSeconds: 0 });
       const accompanimentWav = await fetchAccompaniment(server.url);

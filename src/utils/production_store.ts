@@ -31,39 +31,68 @@ async function removeUnnamed(path: string, retry = false): Promise<boolean> {
   }
 }
 
+/** What a save took from the bean, to give back if its row cannot be written. */
+interface TakenMix {
+  readonly mix: string | undefined;
+  readonly karaokeUrl: string | undefined;
+  readonly updatetime: number | undefined;
+}
+
+/** The hand-over: synchronous, so it is done before the caller's next step. */
+function takeMix(bean: KaraokeBean): TakenMix {
+  const taken = { mix: bean.mixedFilePath, karaokeUrl: bean.karaokeUrl, updatetime: bean.updatetime };
+  if (taken.mix !== undefined) {
+    bean.karaokeUrl = taken.mix;
+    bean.mixedFilePath = undefined;
+  }
+  bean.updatetime = Date.now();
+  return taken;
+}
+
+async function writeRow(bean: KaraokeBean, taken: TakenMix): Promise<boolean> {
+  try {
+    const dao = DBUtils.karaokeDao;
+    if (bean.karaokeId === undefined) await dao.insertRecord(bean);
+    else await dao.updateRecord(bean);
+  } catch (error) {
+    bean.karaokeUrl = taken.karaokeUrl;
+    bean.updatetime = taken.updatetime;
+    bean.mixedFilePath = taken.mix;
+    reportFailure('saving the production', error);
+    Toast.show('保存失败，请稍后重试');
+    return false;
+  }
+  const replaced = taken.mix === undefined ? undefined : taken.karaokeUrl;
+  if (replaced !== undefined && replaced !== bean.karaokeUrl) {
+    await FileUtil.deleteFile(replaced).catch(logFailure(`deleting ${replaced}`));
+  }
+  Toast.show('保存成功');
+  callEach([...savedWatchers], (watcher) => watcher());
+  return true;
+}
+
 /** Saving and deleting productions, for the screen that has the take and the tab that lists the saved ones. */
 export const ProductionStore = {
   /**
-   * Stores the production: a fresh mix becomes its file, then the row is inserted or updated.
-   * The file it replaces is deleted only once the row points to the new one, so a failed write
-   * keeps the old production whole. Answers whether the row was written; never rejects.
+   * Stores the production. A fresh mix passes to the store before this returns: it becomes the
+   * bean's `karaokeUrl` and `mixedFilePath` is cleared at once, so the screen that had it, closing
+   * while the row is written, finds no unsaved mix to delete. A failed write hands the mix back
+   * (`mixedFilePath` as it was, the other fields as the table has them) and tells the user, so
+   * the save can be tried again. The file the new mix replaces is deleted only once the row
+   * points to the new one, so a failed write keeps the old production whole. Answers whether the
+   * row was written; never rejects.
    */
-  async save(bean: KaraokeBean): Promise<boolean> {
-    const before = { karaokeUrl: bean.karaokeUrl, updatetime: bean.updatetime };
-    let replaced: string | undefined;
-    if (bean.mixedFilePath !== undefined) {
-      replaced = bean.karaokeUrl;
-      bean.karaokeUrl = bean.mixedFilePath;
-      bean.mixedFilePath = undefined;
-    }
-    bean.updatetime = Date.now();
-    try {
-      const dao = DBUtils.karaokeDao;
-      if (bean.karaokeId === undefined) await dao.insertRecord(bean);
-      else await dao.updateRecord(bean);
-    } catch (error) {
-      // The record shows what the table holds; the unsaved mix stays on disk, as when leaving unsaved.
-      bean.karaokeUrl = before.karaokeUrl;
-      bean.updatetime = before.updatetime;
-      reportFailure('saving the production', error);
-      return false;
-    }
-    if (replaced !== undefined && replaced !== bean.karaokeUrl) {
-      await FileUtil.deleteFile(replaced).catch(logFailure(`deleting ${replaced}`));
-    }
-    Toast.show('保存成功');
-    callEach([...savedWatchers], (watcher) => watcher());
-    return true;
+  save(bean: KaraokeBean): Promise<boolean> {
+    const taken = takeMix(bean);
+    return writeRow(bean, taken);
+  },
+
+  /**
+   * Deletes a fresh mix that will not be saved: only a file of the productions folder, and never
+   * one a row names, whatever the screen holds. A failure is reported once; never rejects.
+   */
+  async discardMix(path: string): Promise<void> {
+    await removeUnnamed(path);
   },
 
   /**

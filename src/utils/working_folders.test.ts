@@ -53,6 +53,19 @@ describe('the working folders and their file names', () => {
     ]);
   });
 
+  it('hands out a new name for each file asked for within one millisecond, or under a clock set back', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_123 });
+    const names = [WorkingFolders.getTempFilePath(), WorkingFolders.getTempFilePath()];
+    vi.setSystemTime(1_700_000_000_000);
+    names.push(WorkingFolders.getTempFilePath(), WorkingFolders.getProductionFilePath());
+    expect(names).toEqual([
+      '/cache/1700000000123.wav',
+      '/cache/1700000000124.wav',
+      '/cache/1700000000125.wav',
+      '/documents/production/1700000000000.wav',
+    ]);
+  });
+
   it('at the next start removes what unfinished writes left, not a download under way', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
     // Left by a reload mid-download, mid-mix and mid-recording.

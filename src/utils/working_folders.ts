@@ -2,6 +2,7 @@ import type { RespKaraokeMusicListItem } from '../generated_code/resp_karaoke_mu
 import { logFailure } from '../platform/failures';
 import { joinPath } from '../platform/files/types';
 import { platform } from '../platform/services';
+import { sweepLeftovers } from './storage_sweep';
 
 /**
  * The accompaniment's file name: the URL's last segment (a trailing "/" ignored, a query kept).
@@ -21,6 +22,8 @@ interface Folders {
 }
 
 let folders: Folders | undefined;
+/** The last preparation, settled either way: its caller reports a failure. */
+let preparation: Promise<void> = Promise.resolve();
 
 /**
  * The karaoke session's three folders: downloaded accompaniments ("down"), temporary recordings
@@ -29,21 +32,23 @@ let folders: Folders | undefined;
  * earlier run left in them; names are millisecond timestamps.
  */
 export const WorkingFolders = {
-  async init(): Promise<void> {
-    const { paths, files } = platform();
-    const temp = await paths.temporaryDirectory();
-    const documents = await paths.documentsDirectory();
-    folders = { temp, down: joinPath(documents, 'down'), production: joinPath(documents, 'production') };
-    const existing = [folders.temp];
-    for (const dir of [folders.down, folders.production]) {
-      // Not waited for: a folder that cannot be made shows up as a failed write into it.
-      if (!(await files.exists(dir))) files.mkdir(dir).catch(logFailure(`creating ${dir}`));
-      else existing.push(dir);
-    }
-    // A reload mid-download (or mid-recording) leaves the unfinished file under a hidden name.
-    for (const dir of existing) {
-      await files.deleteStalePartials(dir).catch(logFailure(`removing unfinished files in ${dir}`));
-    }
+  /**
+   * Sets the folders, makes the missing ones, and removes what an earlier run left in them:
+   * hidden partial files of unfinished writes, and timestamp-named files from before this call
+   * that no production names (`sweepLeftovers`). Never the accompaniments.
+   */
+  init(): Promise<void> {
+    const run = prepare(Date.now());
+    preparation = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  },
+
+  /** Resolves once the last `init` has finished, swept folders included. */
+  prepared(): Promise<void> {
+    return preparation;
   },
 
   get tempDirectoryPath(): string {
@@ -59,11 +64,11 @@ export const WorkingFolders = {
   },
 
   getTempFilePath(): string {
-    return joinPath(ready().temp, timestampName());
+    return joinPath(ready().temp, timestampName('temp'));
   },
 
   getProductionFilePath(): string {
-    return joinPath(ready().production, timestampName());
+    return joinPath(ready().production, timestampName('production'));
   },
 
   /** Where the song's accompaniment is kept; songs whose URLs end alike share it. */
@@ -75,15 +80,52 @@ export const WorkingFolders = {
   /** Tests start before the folders are prepared. */
   resetForTest(): void {
     folders = undefined;
+    preparation = Promise.resolve();
+    lastStamps.temp = 0;
+    lastStamps.production = 0;
   },
 };
+
+/** Files named from `runStart` on belong to this run; none can be named before the folders are set. */
+async function prepare(runStart: number): Promise<void> {
+  const { paths, files } = platform();
+  const temp = await paths.temporaryDirectory();
+  const documents = await paths.documentsDirectory();
+  folders = { temp, down: joinPath(documents, 'down'), production: joinPath(documents, 'production') };
+  const existing = [folders.temp];
+  for (const dir of [folders.down, folders.production]) {
+    // Not waited for: a folder that cannot be made shows up as a failed write into it.
+    if (!(await files.exists(dir))) files.mkdir(dir).catch(logFailure(`creating ${dir}`));
+    else existing.push(dir);
+  }
+  // A reload mid-download (or mid-recording) leaves the unfinished file under a hidden name.
+  for (const dir of existing) {
+    await files.deleteStalePartials(dir).catch(logFailure(`removing unfinished files in ${dir}`));
+  }
+  // A folder just made holds nothing to sweep.
+  await sweepLeftovers(
+    {
+      temp: folders.temp,
+      production: existing.includes(folders.production) ? folders.production : undefined,
+    },
+    runStart,
+  );
+}
 
 function ready(): Folders {
   if (!folders) throw new Error('the working folders are used before WorkingFolders.init() has set them');
   return folders;
 }
 
-/** Milliseconds since the epoch, ".wav". */
-function timestampName(): string {
-  return `${Date.now()}.wav`;
+/** The last stamp each folder handed out. */
+const lastStamps = { temp: 0, production: 0 };
+
+/**
+ * Milliseconds since the epoch, ".wav". Two names asked for in one millisecond (or under a clock
+ * set back) still differ, so a clean-up that deletes one file never hits another.
+ */
+function timestampName(folder: keyof typeof lastStamps): string {
+  const stamp = Math.max(Date.now(), lastStamps[folder] + 1);
+  lastStamps[folder] = stamp;
+  return `${stamp}.wav`;
 }

@@ -133,3 +133,20 @@ describe('KaraokeDao deleting', () => {
     expect(await dao.namesFile(path)).toBe(named);
   });
 });
+
+describe('KaraokeDao named files', () => {
+  it('answers every file some row names, once each, and none for rows without one', async () => {
+    await dao.insertRecord(production('晴天', 1));
+    await dao.insertRecord(production('晴天 again', 1));
+    await dao.insertRecord(production('稻香', 2));
+    await dao.insertRecord(new KaraokeBean({ name: 'no file', updatetime: 3 }));
+    expect((await dao.namedFiles()).sort()).toEqual([
+      '/documents/production/1.wav',
+      '/documents/production/2.wav',
+    ]);
+  });
+
+  it('answers none for an empty table', async () => {
+    await expect(dao.namedFiles()).resolves.toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ export const QUERY_ALL_SQL = 'SELECT * FROM KaraokeBean order by updatetime DESC
 export const INSERT_SQL = `INSERT OR ABORT INTO \`${TABLE}\` (${quoted.join(',')}) VALUES (${quoted.map(() => '?').join(',')})`;
 export const DELETE_SQL = `DELETE FROM \`${TABLE}\` WHERE \`karaokeId\` = ? RETURNING *`;
 export const NAMED_FILE_SQL = `SELECT 1 FROM \`${TABLE}\` WHERE \`karaokeUrl\` = ? LIMIT 1`;
+export const NAMED_FILES_SQL = `SELECT DISTINCT \`karaokeUrl\` FROM \`${TABLE}\` WHERE \`karaokeUrl\` IS NOT NULL`;
 export const UPDATE_SQL = `UPDATE OR ABORT \`${TABLE}\` SET ${quoted.map((column) => `${column} = ?`).join(',')} WHERE \`karaokeId\` = ?`;
 
 /** Reads and writes the productions table. Failures reach the caller as they are. */
@@ -47,5 +48,11 @@ export class KaraokeDao {
   /** Whether any row still names the file. */
   async namesFile(path: string): Promise<boolean> {
     return (await this.database.query(NAMED_FILE_SQL, [path])).length > 0;
+  }
+
+  /** Every file some row names, once each. */
+  async namedFiles(): Promise<string[]> {
+    const rows = await this.database.query(NAMED_FILES_SQL);
+    return rows.flatMap((row) => (typeof row.karaokeUrl === 'string' ? [row.karaokeUrl] : []));
   }
 }

@@ -294,7 +294,8 @@ describe('finishing and mixing', () => {
       screen.bean.mixedFilePath,
       screen.recorder.isClosed,
     ]).toEqual([[], '/karaokeResult', screen.bean, fx.ffmpeg.runs[1]?.[6], true]);
-    expect(await fx.files.exists(screen.logic.recordPath)).toBe(true);
+    // The mix has used the raw recording up.
+    expect(await fx.files.exists(screen.logic.recordPath)).toBe(false);
     expect(debugLines).toContain('FFmpeg log: ffmpeg version n7');
   });
 

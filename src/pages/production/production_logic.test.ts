@@ -83,7 +83,7 @@ describe('productionOnSave', () => {
     expect(fx.toasts).toEqual(['保存成功']);
   });
 
-  it('keeps the older file and says nothing when the write fails', async () => {
+  it('keeps the older file, gives the mix back and says so when the write fails', async () => {
     const bean = new KaraokeBean({
       karaokeId: 7,
       karaokeUrl: oldFile,
@@ -100,7 +100,8 @@ describe('productionOnSave', () => {
       fx.toasts,
       bean.karaokeUrl,
       bean.updatetime,
-    ]).toEqual([true, true, [], oldFile, 1]);
+      bean.mixedFilePath,
+    ]).toEqual([true, true, ['保存失败，请稍后重试'], oldFile, 1, newFile]);
     expect(debug).toHaveBeenCalled();
   });
 

@@ -2,8 +2,10 @@ import { Controller } from '../../../framework/controller';
 import { Toast } from '../../../framework/messages';
 import { Nav, type RouteHandle } from '../../../framework/navigator';
 import { Rx } from '../../../framework/observable';
-import { reportFailure } from '../../../platform/failures';
+import { logFailure, reportFailure } from '../../../platform/failures';
 import { platform } from '../../../platform/services';
+import { FileUtil } from '../../../utils/file_util';
+import { ProductionStore } from '../../../utils/production_store';
 import { WorkingFolders } from '../../../utils/working_folders';
 import { AccompanimentFold } from './accompaniment_fold';
 
@@ -58,6 +60,11 @@ function logLine(line: string): void {
   console.debug('FFmpeg log: ' + line);
 }
 
+/** A file the mix no longer needs; a failure to remove it is reported and changes nothing else. */
+async function removeSpent(path: string): Promise<void> {
+  await FileUtil.deleteFile(path).catch(logFailure(`deleting ${path}`));
+}
+
 /** What the processing dialog mixes: the accompaniment and the raw recording. */
 export interface MixingRequest {
   readonly musicPath: string;
@@ -89,17 +96,29 @@ export class MusicMixingDialogState extends Controller {
     void this.run();
   }
 
-  /** Never rejects: a failed step closes the dialog with nothing. */
+  /**
+   * Never rejects: a failed step closes the dialog with nothing. Once the mix is made, the raw
+   * recording and the cleaned voice have served; after a failure only the cleaned voice goes,
+   * as the recording screen may mix the same recording again.
+   */
   async run(): Promise<void> {
     await this.waitForFfmpeg();
     if (this.isClosed) return;
-    const cleanPath = await this.denoise(voiceCeiling(await this.accompanimentFold()));
-    if (cleanPath === undefined) {
+    const ceiling = voiceCeiling(await this.accompanimentFold());
+    const cleanPath = WorkingFolders.getTempFilePath();
+    if (!(await this.denoise(ceiling, cleanPath))) {
+      // A failed run may still have begun its output.
+      await removeSpent(cleanPath);
       Toast.show('处理失败');
       this.close(undefined);
       return;
     }
-    this.close(await this.mixing(cleanPath));
+    const outPath = WorkingFolders.getProductionFilePath();
+    const mixed = await this.mixing(cleanPath, outPath);
+    await Promise.all(mixed ? [cleanPath, this.recordPath].map(removeSpent) : [removeSpent(cleanPath)]);
+    // A failed run's beginnings, or a mix nobody receives: closed from elsewhere meanwhile.
+    if (!mixed || this.isClosed) await ProductionStore.discardMix(outPath);
+    this.close(mixed ? outPath : undefined);
   }
 
   /** A load that fails is not waited for again: the first run then says why, and the toast follows. */
@@ -116,26 +135,14 @@ export class MusicMixingDialogState extends Controller {
     return AccompanimentFold.of(this.musicPath);
   }
 
-  /** Band limits, noise reduction, gain and a limiter at `ceiling`; answers the cleaned file, or nothing. */
-  async denoise(ceiling: number): Promise<string | undefined> {
-    const cleanPath = WorkingFolders.getTempFilePath();
-    const ok = await this.execute(['-i', this.recordPath, '-af', denoiseFilter(ceiling), cleanPath]);
-    return ok ? cleanPath : undefined;
+  /** Band limits, noise reduction, gain and a limiter at `ceiling`, into `cleanPath`; answers whether it worked. */
+  denoise(ceiling: number, cleanPath: string): Promise<boolean> {
+    return this.execute(['-i', this.recordPath, '-af', denoiseFilter(ceiling), cleanPath]);
   }
 
-  /** Voice at double, accompaniment at half, as long as the voice; answers the mix, or nothing. */
-  async mixing(cleanPath: string): Promise<string | undefined> {
-    const outPath = WorkingFolders.getProductionFilePath();
-    const ok = await this.execute([
-      '-i',
-      cleanPath,
-      '-i',
-      this.musicPath,
-      '-filter_complex',
-      kMixingFilter,
-      outPath,
-    ]);
-    return ok ? outPath : undefined;
+  /** Voice at double, accompaniment at half, as long as the voice, into `outPath`; answers whether it worked. */
+  mixing(cleanPath: string, outPath: string): Promise<boolean> {
+    return this.execute(['-i', cleanPath, '-i', this.musicPath, '-filter_complex', kMixingFilter, outPath]);
   }
 
   private async execute(args: readonly string[]): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFfmpegRunner } from '../../../platform/ffmpeg/node';
+import type { FfmpegRunner } from '../../../platform/ffmpeg/types';
 import { platform } from '../../../platform/services';
 import { encodeWav, parseWav } from '../../../platform/wav/wav_header';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
@@ -13,12 +14,32 @@ const voiceHz = 440;
 const musicHz = 1000;
 
 let fx: SessionFixture;
+/** Copies of every file FFmpeg made, in order. */
+let kept: string[];
 
 beforeEach(async () => {
   fx = await sessionFixture();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // Everything of the session fixture, but the machine's FFmpeg instead of the scripted one.
-  installFakePlatform({ ...platform(), ffmpeg: new NodeFfmpegRunner(fx.files) });
+  // Everything of the session fixture, but the machine's FFmpeg instead of the scripted one,
+  // keeping a copy of each output: the dialog removes the cleaned voice once the mix is made.
+  const runner = new NodeFfmpegRunner(fx.files);
+  kept = [];
+  const keeping: FfmpegRunner = {
+    get loaded() {
+      return runner.loaded;
+    },
+    load: () => runner.load(),
+    async execute(args, onLog) {
+      const result = await runner.execute(args, onLog);
+      const output = args.at(-1);
+      if (result.returnCode === 0 && output?.startsWith('/')) {
+        kept.push(`${output}.kept`);
+        await fx.files.writeFile(`${output}.kept`, await fx.files.readFile(output));
+      }
+      return result;
+    },
+  };
+  installFakePlatform({ ...platform(), ffmpeg: keeping });
 });
 afterEach(async () => {
   await fx.dispose();
@@ -142,14 +163,11 @@ async function storeAac(wav: Uint8Array): Promise<void> {
 
 /** Cleans and mixes the files at `recordPath` and `music`; the raw, cleaned and mixed voice. */
 async function mixTake(music = musicPath) {
+  const raw = await measure(recordPath);
   const mixPath = await KaraokeNavigation.mix(music, recordPath);
   expect(mixPath).toMatch(/^\/documents\/production\/\d+\.wav$/);
-  const [cleanName] = (await fx.files.list('/cache')).map((e) => e.name).filter((n) => n !== 'record.wav');
-  return {
-    raw: await measure(recordPath),
-    clean: await measure(`/cache/${cleanName}`),
-    mix: await measure(mixPath ?? ''),
-  };
+  const cleanCopy = kept.find((path) => path.startsWith('/cache/'));
+  return { raw, clean: await measure(cleanCopy ?? ''), mix: await measure(mixPath ?? '') };
 }
 
 describe('levels of the cleaned voice and the mix, through FFmpeg', () => {

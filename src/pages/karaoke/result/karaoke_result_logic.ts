@@ -11,15 +11,22 @@ function doNothing(): void {}
 
 /** The result screen: plays a fresh mix (which may be saved) or a saved production. */
 export class KaraokeResultLogic extends KaraokeBaseLogic {
+  /** A row write under way: the mix is the store's until it answers. */
+  private saving = false;
+  /** The reward for this mix was earned once; trying a failed save again needs no second video. */
+  private rewarded = false;
+
   override onInit(): void {
     // The lyrics are a still list here; nothing follows playback.
     this.lyricScrollEnabled = false;
     super.onInit();
   }
 
+  /** However the screen goes, a mix still unsaved goes with it; a saved one was handed over. */
   override onClose(): void {
-    // An unsaved mix stays on disk; only this screen's hold on it ends.
+    const unsaved = this.karaokeBean.mixedFilePath;
     this.karaokeBean.mixedFilePath = undefined;
+    if (unsaved !== undefined) void ProductionStore.discardMix(unsaved);
     super.onClose();
   }
 
@@ -30,13 +37,40 @@ export class KaraokeResultLogic extends KaraokeBaseLogic {
 
   /** Saves the fresh mix once the reward gate lets it, then goes back to the main tabs. */
   save(): void {
+    if (this.saving || this.karaokeBean.mixedFilePath === undefined) return;
     if (this.playState.value === 1) void this.stateToggle().catch(logFailure('pausing playback'));
+    if (this.rewarded) {
+      void this.store();
+      return;
+    }
     const onReward = () => {
-      // Takes the mix into the record at once, before closing this screen clears it.
-      void ProductionStore.save(this.karaokeBean);
-      Nav.until('/main');
+      this.rewarded = true;
+      void this.store();
     };
     void this.showRewardAction(uuidV4(), doNothing, onReward, doNothing, doNothing);
+  }
+
+  /**
+   * Leaves for the main tabs once the row is written. A failed write keeps the screen, and the
+   * store hands the mix back and tells the user, so "保存" can be pressed again. Never rejects.
+   */
+  private async store(): Promise<void> {
+    if (this.saving || this.isClosed) return;
+    this.saving = true;
+    const bean = this.karaokeBean;
+    // The store takes the mix before it answers: a close from here on cannot delete it.
+    const saved = await ProductionStore.save(bean);
+    this.saving = false;
+    if (saved) {
+      if (!this.isClosed) Nav.until('/main');
+      return;
+    }
+    // Closed from elsewhere while the row failed: nobody can save the mix any more.
+    const unsaved = bean.mixedFilePath;
+    if (this.isClosed && unsaved !== undefined) {
+      bean.mixedFilePath = undefined;
+      await ProductionStore.discardMix(unsaved);
+    }
   }
 
   /**
@@ -57,6 +91,8 @@ export class KaraokeResultLogic extends KaraokeBaseLogic {
 
   /** An unsaved mix asks before leaving; a saved production just closes. */
   override async popCheck(): Promise<void> {
+    // The save answers in a moment: it leaves, or gives the mix back.
+    if (this.saving) return;
     if (this.karaokeBean.mixedFilePath !== undefined) {
       const confirmed = await Confirmation.show('录制的歌曲还没有保存，是否退出?', '提示', {
         cancelStr: '取消',

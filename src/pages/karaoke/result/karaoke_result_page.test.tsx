@@ -11,6 +11,7 @@ import { NavigatorView } from '../../../framework/navigator_view';
 import { Get } from '../../../framework/registry';
 import { DBUtils } from '../../../utils/db_utils';
 import { FileUtil } from '../../../utils/file_util';
+import { WorkingFolders } from '../../../utils/working_folders';
 import { SpUtil } from '../../../app/config/sp_util';
 import { testRoutes } from '../../../shell/routes/testing/test_routes';
 import { ProductionLogic } from '../../production/production_logic';
@@ -21,7 +22,7 @@ import { karaokeResultScreen } from './karaoke_result_page';
 // The recording screen has its own tests; here it only has to be the one that replaces this screen.
 let recordingScreens: KaraokeBean[] = [];
 
-const kMix = '/cache/1700000000000.wav';
+const kMix = '/documents/production/1700000000000.wav';
 const kSaved = '/documents/production/1600000000000.wav';
 const kDuration = 3_725_000;
 
@@ -38,6 +39,9 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
   test = installScreenPlatform(fixture.native.app);
   DBUtils.resetForTest();
   await DBUtils.initDB();
+  // The start's sweep first: this screen's files are made after it, as a take's are.
+  Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
+  await WorkingFolders.prepared();
   const bytes = new Uint8Array([1, 2, 3]);
   for (const path of [kMix, kSaved]) {
     await test.files.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
@@ -57,7 +61,6 @@ async function open(bean: KaraokeBean, user: AdUser = {}): Promise<KaraokeResult
       },
     }),
   );
-  Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
   render(<NavigatorView />);
   act(() => {
     Nav.toNamed('/main');
@@ -155,7 +158,7 @@ describe('leaving', () => {
     expect(player().isClosed).toBe(true);
   });
 
-  it('a fresh mix asks first; staying keeps it, quitting leaves the file but drops the reference', async () => {
+  it('a fresh mix asks first; staying keeps it, quitting deletes its file', async () => {
     const logic = await open(freshMix());
     await press('返回');
     expect(within(dialog()).getByText('录制的歌曲还没有保存，是否退出?')).toBeTruthy();
@@ -174,6 +177,57 @@ describe('leaving', () => {
     await press('退出', dialog());
     expect(Nav.currentRoute).toBe('/main');
     expect(logic.karaokeBean.mixedFilePath).toBeUndefined();
+    await vi.waitFor(async () => expect(await test.files.exists(kMix)).toBe(false));
+  });
+});
+
+describe('what closing leaves on disk', () => {
+  it.each([
+    [
+      'the system back, then "退出"',
+      async () => {
+        await act(() => Nav.maybePop());
+        await press('退出', dialog());
+      },
+    ],
+    ['going back to the main tabs', async () => act(() => Nav.until('/main'))],
+    [
+      'being replaced',
+      async (logic: KaraokeResultLogic) => act(() => void Nav.replace(logic.route, '/main')),
+    ],
+    ['a new stack', async () => act(() => void Nav.offAllNamed('/main'))],
+  ])('an unsaved mix is deleted on %s', async (_, close) => {
+    const logic = await open(freshMix());
+    await close(logic);
+    expect(logic.isClosed).toBe(true);
+    await vi.waitFor(async () => expect(await test.files.exists(kMix)).toBe(false));
+    expect(await test.files.exists(kSaved)).toBe(true);
+  });
+
+  it('a saved production keeps its file however its screen closes', async () => {
+    const logic = await open(savedProduction());
+    await DBUtils.karaokeDao.insertRecord(savedProduction());
+    act(() => Nav.until('/main'));
+    await act(settle);
+    expect([logic.isClosed, await test.files.exists(kSaved)]).toEqual([true, true]);
+  });
+
+  it('a mix that is being saved is the store’s: a close during the row write does not delete it', async () => {
+    const logic = await open(freshMix(), { member: true });
+    const dao = DBUtils.karaokeDao;
+    const write = dao.insertRecord.bind(dao);
+    let release: () => void = () => {};
+    vi.spyOn(dao, 'insertRecord').mockImplementation(async (bean) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await write(bean);
+    });
+    await press('保存');
+    act(() => Nav.until('/main'));
+    await act(settle);
+    expect(logic.isClosed).toBe(true);
+    release();
+    await vi.waitFor(async () => expect((await dao.queryAll()).map((row) => row.karaokeUrl)).toEqual([kMix]));
+    await act(settle);
     expect(await test.files.exists(kMix)).toBe(true);
   });
 });
@@ -197,6 +251,33 @@ describe('saving', () => {
     const rows = await DBUtils.karaokeDao.queryAll();
     expect(rows.map((row) => [row.name, row.karaokeUrl])).toEqual([['满江红', kMix]]);
     expect(Toast.state.value?.text).toBe('保存成功');
+  });
+
+  it('a failed row write keeps the screen and the mix and says so; "保存" then tries again without a second video', async () => {
+    const logic = await open(freshMix());
+    vi.spyOn(DBUtils.karaokeDao, 'insertRecord').mockRejectedValueOnce(new Error('database or disk is full'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await press('保存');
+    const adUUID = fixture.shows()[0]!.split(' ')[1]!;
+    for (const action of ['onShow', 'onReward', 'onClose'])
+      await act(() => fixture.emit('rewardType', action, adUUID));
+    await act(settle);
+    expect([
+      Nav.currentRoute,
+      logic.isClosed,
+      logic.karaokeBean.mixedFilePath,
+      Toast.state.value?.text,
+      await test.files.exists(kMix),
+      await DBUtils.karaokeDao.queryAll(),
+    ]).toEqual(['/karaokeResult', false, kMix, '保存失败，请稍后重试', true, []]);
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
+
+    await press('保存');
+    await act(settle);
+    expect(fixture.shows()).toHaveLength(1);
+    expect(Nav.currentRoute).toBe('/main');
+    expect((await DBUtils.karaokeDao.queryAll()).map((row) => row.karaokeUrl)).toEqual([kMix]);
+    expect([Toast.state.value?.text, await test.files.exists(kMix)]).toEqual(['保存成功', true]);
   });
 
   it('a member saves at once, without a video', async () => {

@@ -16,6 +16,7 @@ import { NodeSqliteService } from '../../../platform/sqlite/node';
 import { RecordingSystemServices } from '../../../platform/system/memory';
 import { installFakePlatform } from '../../../widgets/testing/fake_platform';
 import { DBUtils } from '../../../utils/db_utils';
+import { WorkingFolders } from '../../../utils/working_folders';
 import { SpUtil } from '../../../app/config/sp_util';
 import { testRoutes } from '../../../shell/routes/testing/test_routes';
 import { ProductionLogic } from '../../production/production_logic';
@@ -180,7 +181,8 @@ export async function sessionFixture(user: AdUser = { member: true }): Promise<S
   );
   Nav.toNamed('/main');
   const production = Get.put(ProductionLogic, () => new ProductionLogic(), { permanent: true });
-  // Its onInit makes the folders without waiting.
+  // Its onInit prepares the folders without waiting; a test's files come after the start's sweep.
+  await WorkingFolders.prepared();
   for (
     let tries = 0;
     !(await files.exists('/documents/production')) || !(await files.exists('/documents/down'));
