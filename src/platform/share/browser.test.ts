@@ -17,13 +17,13 @@ type SheetAnswer = FakeSheet | 'refuse-without-tap' | 'break' | 'refuse-files';
 
 interface Scene {
   service: BrowserShareService;
-  received(): Promise<ReceivedFile[]>;
+  received: () => Promise<ReceivedFile[]>;
   /** Blob URLs made and not revoked yet. */
-  liveUrls(): string[];
+  liveUrls: () => string[];
   /** Runs what the service left for later. */
-  runLater(): void;
+  runLater: () => void;
   /** Links still in the page. */
-  links(): number;
+  links: () => number;
 }
 
 // jsdom's Blob has no arrayBuffer(); its FileReader reads one.

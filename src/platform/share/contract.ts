@@ -12,7 +12,7 @@ export interface ReceivedFile {
 
 export interface ShareUnderTest {
   service: ShareService;
-  received(): Promise<ReceivedFile[]>;
+  received: () => Promise<ReceivedFile[]>;
 }
 
 const file = { name: '满江红 2026-12-20.m4a', type: 'audio/mp4', bytes: new Uint8Array([0, 1, 254, 255]) };
