@@ -4,8 +4,11 @@ import { EncodeProgress } from './encode_progress';
 import { FileUtil } from './file_util';
 import { WorkingFolders } from './working_folders';
 
-/** AAC at about 128 kbit/s, the index ahead of the audio so a player can start before the end. */
-const kAacArgs = ['-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart'] as const;
+/**
+ * AAC at about 128 kbit/s, the index ahead of the audio so a player can start before the end.
+ * The mix is 16 kHz, where AAC takes at most 96 kbit/s a channel: 44.1 kHz lets it reach the rate.
+ */
+const kAacArgs = ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100', '-movflags', '+faststart'] as const;
 const kKeptLogLines = 5;
 
 /**
