@@ -16,6 +16,7 @@ import { createBrowserPermissions } from './permissions/browser';
 import { BrowserPlatformViews } from './platform_views/browser';
 import { afterLoadAndIdle, BrowserServiceWorker } from './service_worker/browser';
 import type { PlatformServices } from './services';
+import { createBrowserShareService } from './share/browser';
 import { createBrowserSqlite } from './sqlite/browser';
 import { InsecureOriginError } from './start_failure';
 import { BrowserSystemServices } from './system/browser';
@@ -65,6 +66,7 @@ export async function createBrowserPlatform(): Promise<PlatformServices> {
     audioSession: new RecordingAudioSession(),
     ffmpeg: createBrowserFfmpegRunner(files),
     download: createDownloadService(files, (url, init) => window.fetch(url, init)),
+    share: createBrowserShareService(window),
     serviceWorker: new BrowserServiceWorker(
       {
         container: window.navigator.serviceWorker,

@@ -14,6 +14,7 @@ import type { PackageInfoService } from './package_info/types';
 import type { PermissionService } from './permissions/types';
 import type { PlatformViews } from './platform_views/types';
 import type { AppServiceWorker } from './service_worker/types';
+import type { ShareService } from './share/types';
 import type { SqliteService } from './sqlite/types';
 import type { SystemServices } from './system/types';
 import type { WebViewService } from './web_view/types';
@@ -47,6 +48,8 @@ export interface PlatformServices {
   ffmpeg: FfmpegRunner;
   /** Accompaniment downloads. */
   download: DownloadService;
+  /** Hands a file made in the app to the share sheet, or the downloads. */
+  share: ShareService;
   /** The offline copy of the app; registered after start-up's first screen. */
   serviceWorker: AppServiceWorker;
 }

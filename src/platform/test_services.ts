@@ -17,6 +17,7 @@ import { FakePermissions } from './permissions/memory';
 import { RecordingPlatformViews } from './platform_views/memory';
 import { RecordingServiceWorker } from './service_worker/memory';
 import type { PlatformServices } from './services';
+import { RecordingShareService } from './share/memory';
 import { NodeSqliteService } from './sqlite/node';
 import { RecordingSystemServices } from './system/memory';
 import { FakeWebViewService } from './web_view/memory';
@@ -38,6 +39,8 @@ export interface TestPlatformFakes {
   audioRecorder: FakeAudioRecorders;
   audioSession: RecordingAudioSession;
   serviceWorker: RecordingServiceWorker;
+  /** Every file the app shared; set `sheet` for how the fake device answers. */
+  share: RecordingShareService;
 }
 
 export interface TestPlatform {
@@ -70,6 +73,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     audioRecorder: new FakeAudioRecorders(files),
     audioSession: new RecordingAudioSession(),
     serviceWorker: new RecordingServiceWorker(),
+    share: new RecordingShareService(),
   };
   const services: PlatformServices = {
     kv: memoryKeyValueStoreFactory(fakes.kv),
@@ -92,6 +96,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): T
     // The machine's FFmpeg and real downloads (from servers on loopback), on the test files.
     ffmpeg: new NodeFfmpegRunner(files),
     download: createDownloadService(files),
+    share: fakes.share,
     serviceWorker: fakes.serviceWorker,
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import { AdBaseController } from '../../common/ad_base_controller';
 import { Confirmation } from '../../common/confirmation';
 import { KaraokeNavigation } from '../../common/karaoke_navigation';
+import { ProductionShare } from '../../common/production_share';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import type { RouteHandle } from '../../framework/navigator';
 import { Toast } from '../../framework/messages';
@@ -25,6 +26,8 @@ interface Replay {
 export class ProductionLogic extends AdBaseController<'productionList'> {
   /** Saved productions as last read, newest save first; observed under "productionList". */
   readonly productionList: KaraokeBean[] = [];
+  /** Shares a row's production; one at a time for the whole tab. */
+  readonly share = new ProductionShare();
 
   static get to(): ProductionLogic {
     return Get.find(ProductionLogic);
@@ -44,6 +47,7 @@ export class ProductionLogic extends AdBaseController<'productionList'> {
   override onClose(): void {
     this.stopWatchingSaves?.();
     this.stopWatchingSaves = undefined;
+    this.share.end();
     super.onClose();
   }
 

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { css, kAppColor } from '../../app/style/style';
 import { EdgeInsets } from '../../brick/edge_insets';
 import type { KaraokeBean } from '../../db_manager/bean/karaoke_bean';
 import { u } from '../../framework/design_units';
-import { useUpdate } from '../../framework/hooks';
+import { useRx, useUpdate } from '../../framework/hooks';
+import { shareLabel, type ShareProgress } from '../../common/production_share';
 import { Get } from '../../framework/registry';
 import { FileUtil } from '../../utils/file_util';
 import { getMusicImage } from '../../utils/song_images';
@@ -106,6 +107,7 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
           {FileUtil.getFileDateTime(bean.updatetime)}
         </div>
       </div>
+      <ShareButton bean={bean} />
       <DeleteButton onPressed={() => void ProductionLogic.to.deleteProduction(bean)} />
       <div style={{ flex: 'none', width: u(64) }}>
         <FGradientBtn
@@ -125,19 +127,27 @@ function ProductionItem({ bean, first }: { bean: KaraokeBean; first: boolean }) 
 // Never below 44 CSS px, however narrow the screen makes a design unit.
 const kHitSize = `max(44px, ${u(44)})`;
 
-/** A bin drawn in the time's colour; dims while pressed. */
-function DeleteButton({ onPressed }: { onPressed: () => void }) {
+interface IconButtonProps {
+  label: string;
+  onPressed: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}
+
+/** A 44 px hit area drawn in the time's colour; dims while pressed or disabled. */
+function RowIconButton({ label, onPressed, disabled = false, children }: IconButtonProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (
     <PlainButton
-      aria-label="删除"
+      aria-label={label}
       onClick={onPressed}
+      disabled={disabled}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      data-pressed={pressed ? '' : undefined}
+      data-pressed={pressed && !disabled ? '' : undefined}
       style={{
         flex: 'none',
         width: kHitSize,
@@ -146,20 +156,63 @@ function DeleteButton({ onPressed }: { onPressed: () => void }) {
         alignItems: 'center',
         justifyContent: 'center',
         color: css('#FF7F7492'),
-        opacity: pressed ? 0.4 : 1,
+        opacity: pressed && !disabled ? 0.4 : disabled ? 0.6 : 1,
+        cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      <svg viewBox="0 0 24 24" width={u(18)} height={u(18)} aria-hidden="true" focusable="false">
-        <path
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          d="M4 7h16M10 7V4h4v3M6 7l1 13h10l1-13M10 11v6M14 11v6"
-        />
-      </svg>
+      {children}
     </PlainButton>
+  );
+}
+
+function RowIcon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={u(18)} height={u(18)} aria-hidden="true" focusable="false">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        d={path}
+      />
+    </svg>
+  );
+}
+
+/** A bin. */
+function DeleteButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <RowIconButton label="删除" onPressed={onPressed}>
+      <RowIcon path="M4 7h16M10 7V4h4v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />
+    </RowIconButton>
+  );
+}
+
+/** This row's share while it runs, else null. */
+function progressOf(progress: ShareProgress | null, bean: KaraokeBean): ShareProgress | null {
+  return progress?.bean.karaokeId === bean.karaokeId ? progress : null;
+}
+
+/** An arrow out of a tray; while this row's copy is made, its percent. Any share under way stills every row's. */
+function ShareButton({ bean }: { bean: KaraokeBean }) {
+  const share = ProductionLogic.to.share;
+  const running = useRx(share.progress);
+  const mine = progressOf(running, bean);
+  return (
+    <RowIconButton
+      label={shareLabel(mine)}
+      disabled={running !== null}
+      onPressed={() => void share.share(bean)}
+    >
+      {mine ? (
+        <span style={{ fontSize: u(11), fontWeight: 600 }} aria-hidden="true">
+          {mine.percent}%
+        </span>
+      ) : (
+        <RowIcon path="M12 15V4M8 8l4-4 4 4M5 12v7h14v-7" />
+      )}
+    </RowIconButton>
   );
 }
 

@@ -75,6 +75,8 @@ export interface FGradientBtnProps {
   space?: number;
   /** Replaces the label's whole text style. */
   style?: FTextStyle;
+  /** Greyed a little and deaf to taps, e.g. while its work runs. */
+  disabled?: boolean;
 }
 
 const kGradient = `linear-gradient(to right, ${css('#FA8069')}, ${css('#C68BFF')})`;
@@ -89,10 +91,12 @@ export function FGradientBtn({
   playIcon,
   space = 8,
   style,
+  disabled = false,
 }: FGradientBtnProps) {
   return (
     <PlainButton
       onClick={onPressed}
+      disabled={disabled}
       style={{
         ...centred,
         width: '100%',
@@ -100,6 +104,7 @@ export function FGradientBtn({
         borderRadius: u(height / 2),
         backgroundImage: kGradient,
         ...textStyleCss(style ?? labelStyle(kWhite, fontSize)),
+        ...(disabled ? { opacity: 0.7, cursor: 'default' } : {}),
       }}
     >
       {playIcon !== undefined && (

@@ -100,12 +100,12 @@ afterEach(async () => {
 describe('opening', () => {
   it.each([
     ['a fresh mix', ['重录', '保存'], freshMix, kMix],
-    ['a saved production', ['重录'], savedProduction, kSaved],
+    ['a saved production', ['重录', '分享'], savedProduction, kSaved],
   ])('%s offers %j and plays its file by itself', async (_name, buttons, bean, path) => {
     const logic = await open(bean());
     expect(player().startedPaths).toEqual([path]);
     expect(logic.playState.value).toBe(1);
-    const offered = ['重录', '保存'].filter((name) => screen.queryByRole('button', { name }));
+    const offered = ['重录', '保存', '分享'].filter((name) => screen.queryByRole('button', { name }));
     expect(offered).toEqual(buttons);
   });
 

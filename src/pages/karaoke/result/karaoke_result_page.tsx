@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { css, kAppColor } from '../../../app/style/style';
+import { ProductionShare, shareLabel } from '../../../common/production_share';
 import type { KaraokeBean } from '../../../db_manager/bean/karaoke_bean';
 import { u } from '../../../framework/design_units';
 import { useRx } from '../../../framework/hooks';
@@ -28,13 +29,23 @@ const sliderTheme = {
 /** The result screen of a take or a saved production: its controller belongs to the route. */
 export const karaokeResultScreen: RouteBuilder<Page<KaraokeBean>> = (bean, route) => {
   const logic = Get.put(KaraokeResultLogic, () => new KaraokeResultLogic(bean, route));
-  return <KaraokeBasePage logic={logic} bottomBuilder={() => <KaraokeResultBottom logic={logic} />} />;
+  // Closes with the route, so a share still encoding then opens no sheet over the next screen.
+  const share = Get.put(ProductionShare, () => new ProductionShare(), { tag: `result ${route.id}` });
+  return (
+    <KaraokeBasePage
+      logic={logic}
+      bottomBuilder={() => <KaraokeResultBottom logic={logic} share={share} />}
+    />
+  );
 };
 
-/** Time, play control and slider, then sing again and (for a fresh mix) save. */
-export function KaraokeResultBottom({ logic }: { logic: KaraokeResultLogic }) {
-  // Decided once: the save button stays for as long as the screen is open.
+/** Time, play control and slider, then sing again and save (a fresh mix) or share (a saved one). */
+export function KaraokeResultBottom({ logic, share }: { logic: KaraokeResultLogic; share: ProductionShare }) {
+  // Decided once: the save or share button stays for as long as the screen is open.
   const [canSave] = useState(() => logic.karaokeBean.mixedFilePath !== undefined);
+  const [canShare] = useState(
+    () => logic.karaokeBean.karaokeId !== undefined && logic.karaokeBean.mixedFilePath === undefined,
+  );
   return (
     <div style={{ flex: 'none', padding: `${u(24)} ${u(16)}` }}>
       <TimeRow logic={logic} />
@@ -53,7 +64,22 @@ export function KaraokeResultBottom({ logic }: { logic: KaraokeResultLogic }) {
             />
           </div>
         )}
+        {canShare && <ShareButton logic={logic} share={share} />}
       </div>
+    </div>
+  );
+}
+
+function ShareButton({ logic, share }: { logic: KaraokeResultLogic; share: ProductionShare }) {
+  const progress = useRx(share.progress);
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <FGradientBtn
+        text={shareLabel(progress)}
+        fontSize={15}
+        disabled={progress !== null}
+        onPressed={() => void share.share(logic.karaokeBean)}
+      />
     </div>
   );
 }
