@@ -194,12 +194,9 @@ async function expectPlaying(page: Page): Promise<void> {
   expect(await page.getByRole('button', { name: '暂停', exact: true }).count()).toBe(1);
 }
 
-/** The raw recording: of the two files the session left in the temporary folder, the older name. */
-async function rawRecording(page: Page): Promise<Buffer> {
-  const names = (await listAppFiles(page, '/cache')).filter((name) => /^\d+\.wav$/.test(name));
-  // The raw one and the cleaned voice, named by the time each was made.
-  expect(names).toHaveLength(2);
-  return readAppFile(page, `/cache/${names[0]}`);
+/** Once mixed, the take's own files (the raw recording and the cleaned voice) are gone from the temporary folder. */
+async function expectTakeFilesGone(page: Page): Promise<void> {
+  expect((await listAppFiles(page, '/cache')).filter((name) => /^\d+\.wav$/.test(name))).toEqual([]);
 }
 
 /**
@@ -207,13 +204,11 @@ async function rawRecording(page: Page): Promise<Buffer> {
  * accompaniment is in it sample for sample at a fixed level, and what is left once that is
  * taken out is the fake voice's melody, pitched where the accompaniment is not.
  */
-function expectMix(mixBytes: Buffer, rawBytes: Buffer, accompanimentBytes: Buffer, sungMs: number): void {
+function expectMix(mixBytes: Buffer, accompanimentBytes: Buffer, sungMs: number): void {
   const mixWav = parseWav(mixBytes);
-  const raw = parseWav(rawBytes);
-  expect([raw.sampleRate, raw.channels.length]).toEqual([16_000, 1]);
+  // The voice's format: the mix takes its first input's.
+  expect([mixWav.sampleRate, mixWav.channels.length]).toEqual([16_000, 1]);
   expect(Math.abs(mixWav.seconds - sungMs / 1000)).toBeLessThan(0.2);
-  // The mix lasts as long as its first input, the voice.
-  expect(Math.abs(mixWav.seconds - raw.seconds)).toBeLessThan(0.2);
 
   const rate = mixWav.sampleRate;
   const mix = mono(mixWav);
@@ -303,17 +298,12 @@ async function replay(page: Page, ads: boolean): Promise<void> {
 }
 
 /** Checks the saved production's file against the recording and the server's accompaniment. */
-async function expectSavedFile(
-  page: Page,
-  row: KaraokeBeanFields,
-  raw: Buffer,
-  sungMs: number,
-): Promise<void> {
+async function expectSavedFile(page: Page, row: KaraokeBeanFields, sungMs: number): Promise<void> {
   expect(row.karaokeUrl).toMatch(/^\/documents\/production\/\d+\.wav$/);
   const saved = await readAppFile(page, row.karaokeUrl ?? '');
   const accompaniment = readFileSync(join(h.server.dataDir, 'media', kSong.file));
   expect(Buffer.compare(await readAppFile(page, `/documents/down/${kSong.file}`), accompaniment)).toBe(0);
-  expectMix(saved, raw, accompaniment, sungMs);
+  expectMix(saved, accompaniment, sungMs);
 }
 
 describe('karaoke journey in Chromium', () => {
@@ -332,10 +322,10 @@ describe('karaoke journey in Chromium', () => {
       const sungMs = await singFirstSong(page);
       await expectPlaying(page);
       expectFfmpegAfterAccompaniment(fetched);
-      const raw = await rawRecording(page);
+      await expectTakeFilesGone(page);
       const savedBetween = await save(page, true);
       const row = await expectListed(page, true, savedBetween);
-      await expectSavedFile(page, row, raw, sungMs);
+      await expectSavedFile(page, row, sungMs);
 
       const shown = await showRequests(page);
       expect(shown).toEqual(
@@ -395,10 +385,10 @@ describe('karaoke journey in Chromium', () => {
 
       const sungMs = await singFirstSong(page);
       await expectPlaying(page);
-      const raw = await rawRecording(page);
+      await expectTakeFilesGone(page);
       const savedBetween = await save(page, false);
       const row = await expectListed(page, false, savedBetween);
-      await expectSavedFile(page, row, raw, sungMs);
+      await expectSavedFile(page, row, sungMs);
       expect((await memberFlags(page)).at(-1)).toBe(JSON.stringify({ isMember: '1' }));
       let record = await journeyRecord(page);
       expect([record.adLayers, record.adTexts, await showRequests(page)]).toEqual([[], [], []]);

@@ -8,6 +8,7 @@ import type { FfmpegRunner } from '../platform/ffmpeg/types';
 import { installPlatform } from '../platform/services';
 import type { FakeSheet } from '../platform/share/memory';
 import { createTestPlatform, type TestPlatform } from '../platform/test_services';
+import { DBUtils } from '../utils/db_utils';
 import { WorkingFolders } from '../utils/working_folders';
 import { ProductionShare, shareLabel } from './production_share';
 
@@ -24,6 +25,8 @@ let stopToasts: () => void;
 async function install(ffmpeg?: FfmpegRunner): Promise<void> {
   test = createTestPlatform(ffmpeg ? { ffmpeg } : {});
   installPlatform(test.services);
+  // The start's sweep reads the productions table.
+  await DBUtils.initDB();
   await WorkingFolders.init();
   await test.services.files.mkdir('/documents/production', { recursive: true });
   await test.services.files.writeFile(kMix, voiceWav(3));
