@@ -3,7 +3,8 @@ import type { FileSystem } from '../files/types';
 import { PcmCollector } from './pcm_collector';
 import type { OpenCapture, SampleCapture } from './sample_capture';
 import { TakeTimeline } from './take_timeline';
-import type { AudioRecorder, RecordedSegment, RecordedTake, RecorderSettings, RecorderState } from './types';
+import { fitSegments, TakeSpool } from './take_spool';
+import type { AudioRecorder, RecordedTake, RecorderSettings, RecorderState } from './types';
 import { checkSettings, writeWavFile } from './wav_file_writer';
 import { reportFault } from '../failures';
 
@@ -12,11 +13,13 @@ interface Take {
   capture: SampleCapture;
   collector: PcmCollector;
   timeline: TakeTimeline;
+  spool: TakeSpool | undefined;
 }
 
 /**
- * Records a capture into a WAV file of the file storage. The samples stay in memory as 16-bit
- * chunks (a four-minute song is under 8 MB) and the file is written whole at the end, so its
+ * Records a capture into a WAV file of the file storage. With a spool folder the 16-bit samples
+ * go to the device as they come (see `TakeSpool`); without one they stay in memory (a
+ * four-minute song is under 8 MB). Either way the file is written whole at the end, so its
  * header always matches its data. The take is kept on the audio clock (see `TakeTimeline`).
  */
 export class CaptureAudioRecorder implements AudioRecorder {
@@ -56,7 +59,22 @@ export class CaptureAudioRecorder implements AudioRecorder {
       const capture = await this.openCapture(settings.sampleRate, (samples, stamp) =>
         sink.timeline?.add(samples, stamp),
       );
-      const collector = new PcmCollector(capture.sampleRate, settings.sampleRate);
+      let spool: TakeSpool | undefined;
+      try {
+        if (settings.spoolFolder !== undefined) {
+          spool = await TakeSpool.create(this.files, settings.spoolFolder, settings.sampleRate, () =>
+            sink.timeline ? sink.timeline.draft(settings.sampleRate) : [],
+          );
+        }
+      } catch (error) {
+        await capture.close();
+        throw error;
+      }
+      const collector = new PcmCollector(
+        capture.sampleRate,
+        settings.sampleRate,
+        spool && ((chunk) => spool.add(chunk)),
+      );
       const timeline = new TakeTimeline(capture.sampleRate, (samples) => collector.add(samples));
       sink.timeline = timeline;
       try {
@@ -65,7 +83,7 @@ export class CaptureAudioRecorder implements AudioRecorder {
         await capture.close();
         throw error;
       }
-      this.take = { settings: { ...settings }, capture, collector, timeline };
+      this.take = { settings: { ...settings }, capture, collector, timeline, spool };
       this.current = 'recording';
     });
   }
@@ -77,6 +95,8 @@ export class CaptureAudioRecorder implements AudioRecorder {
       await this.take.capture.pause();
       this.take.timeline.end();
       this.current = 'paused';
+      // A pause may last: what was sung before it is made safe now.
+      await this.take.spool?.flush();
     });
   }
 
@@ -124,23 +144,17 @@ export class CaptureAudioRecorder implements AudioRecorder {
       await take.capture.close();
       take.timeline.end();
       const chunks = take.collector.finish();
-      await writeWavFile(this.files, take.settings.path, take.settings.sampleRate, chunks);
-      this.finished = {
-        path: take.settings.path,
-        sampleRate: take.settings.sampleRate,
-        segments: fitToFile(take.timeline.segments(take.settings.sampleRate), take.collector.frameCount),
-      };
+      const { path, sampleRate } = take.settings;
+      const segments = take.timeline.segments(sampleRate);
+      if (take.spool) {
+        await take.spool.finish(path);
+      } else {
+        await writeWavFile(this.files, path, sampleRate, chunks);
+      }
+      this.finished = { path, sampleRate, segments: fitSegments(segments, take.collector.frameCount) };
     } finally {
       this.current = 'stopped';
     }
     return take.settings.path;
   }
-}
-
-/** The last segment ends where the file does: the resampler's rounding stays out of the timeline. */
-function fitToFile(segments: RecordedSegment[], fileFrames: number): RecordedSegment[] {
-  const last = segments.at(-1);
-  if (!last) return segments;
-  const before = segments.slice(0, -1).reduce((sum, segment) => sum + segment.frames, 0);
-  return [...segments.slice(0, -1), { ...last, frames: Math.max(0, fileFrames - before) }];
 }

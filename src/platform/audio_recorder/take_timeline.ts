@@ -91,6 +91,21 @@ export class TakeTimeline {
     }));
   }
 
+  /**
+   * The segments so far with the one still open, whose start is the estimate of its batches put
+   * out so far: what a take cut short at this moment would have.
+   */
+  draft(fileRate: number): RecordedSegment[] {
+    const open = this.open;
+    if (!open || open.starts.length === 0) return this.segments(fileRate);
+    const all = [...this.closed, { startAt: median(open.starts), outputStart: open.outputStart }];
+    const toFile = (frames: number) => Math.round((frames * fileRate) / this.rate);
+    return all.map((segment, i) => ({
+      startAt: segment.startAt,
+      frames: toFile(all[i + 1]?.outputStart ?? this.output) - toFile(segment.outputStart),
+    }));
+  }
+
   /** Frames put out so far, silence included, at the capture's rate. */
   get frameCount(): number {
     return this.output;
