@@ -142,7 +142,7 @@ async function readContext(folder: string): Promise<TakeContext | undefined> {
 async function unusable(folder: string): Promise<string | undefined> {
   const journal = await readSpoolJournal(platform().files, folder);
   if (!journal) return 'no readable recording journal';
-  if (!journal.chunks.some((chunk) => chunk.frames > 0)) return 'no sound';
+  if (!journal.chunks.some((chunk) => chunk.frames > 0) && !journal.tailFrames) return 'no sound';
   return undefined;
 }
 

@@ -14,7 +14,14 @@ interface Take {
   collector: PcmCollector;
   timeline: TakeTimeline;
   spool: TakeSpool | undefined;
+  checkpoints: ReturnType<typeof setInterval> | undefined;
 }
+
+/**
+ * How often the samples not yet in a chunk (the unflushed second and what the timeline still
+ * holds to judge losses by) are put on the device as a provisional tail.
+ */
+export const kCheckpointMs = 500;
 
 /**
  * Records a capture into a WAV file of the file storage. With a spool folder the 16-bit samples
@@ -83,7 +90,16 @@ export class CaptureAudioRecorder implements AudioRecorder {
         await capture.close();
         throw error;
       }
-      this.take = { settings: { ...settings }, capture, collector, timeline, spool };
+      const take: Take = {
+        settings: { ...settings },
+        capture,
+        collector,
+        timeline,
+        spool,
+        checkpoints: undefined,
+      };
+      if (spool) take.checkpoints = setInterval(() => this.checkpoint(take), kCheckpointMs);
+      this.take = take;
       this.current = 'recording';
     });
   }
@@ -129,6 +145,11 @@ export class CaptureAudioRecorder implements AudioRecorder {
     });
   }
 
+  private checkpoint(take: Take): void {
+    if (this.take !== take || this.current !== 'recording' || !take.spool) return;
+    void take.spool.checkpoint(take.collector.preview(take.timeline.held()));
+  }
+
   private opened(): void {
     if (this.phase !== 'open')
       throw new Error(
@@ -140,6 +161,7 @@ export class CaptureAudioRecorder implements AudioRecorder {
     const take = this.take;
     if (!take) return null;
     this.take = undefined;
+    clearInterval(take.checkpoints);
     try {
       await take.capture.close();
       take.timeline.end();

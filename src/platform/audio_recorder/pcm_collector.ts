@@ -24,6 +24,29 @@ export class PcmCollector {
     this.keep(this.resampler ? this.resampler.push(samples) : samples);
   }
 
+  /**
+   * `samples` as they would come out after what was added so far, without adding them: a
+   * stand-in for samples not yet settled (a fresh resampler starts them, so the seam is close,
+   * not exact).
+   */
+  preview(samples: readonly Float32Array[]): Int16Array {
+    const frames = samples.reduce((sum, part) => sum + part.length, 0);
+    const joined = new Float32Array(frames);
+    let at = 0;
+    for (const part of samples) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    if (!this.resampler) return floatToInt16(joined);
+    const resampler = new Resampler(this.resampler.fromRate, this.resampler.toRate);
+    const head = resampler.push(joined);
+    const tail = resampler.flush();
+    const out = new Float32Array(head.length + tail.length);
+    out.set(head);
+    out.set(tail, head.length);
+    return floatToInt16(out);
+  }
+
   /** The chunks kept (none with a sink) and the resampler's tail; later samples are ignored. */
   finish(): Int16Array[] {
     if (!this.finished && this.resampler) this.keep(this.resampler.flush());

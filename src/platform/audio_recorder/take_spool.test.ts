@@ -156,6 +156,27 @@ describe('assembleSpooledTake', () => {
     expect((await files.stat('/cache/again.wav'))?.size).toBe(44 + 2000);
   });
 
+  it('adds the tail of the last checkpoint, but never a tail older than the last chunk', async () => {
+    const spool = await TakeSpool.create(files, folder, 16_000, segmentsOf(3000), 1000);
+    spool.add(ramp(0, 1000));
+    spool.add(ramp(1000, 300));
+    // 300 pending and 200 the timeline still holds.
+    await spool.checkpoint(ramp(1300, 200));
+    expect(await names()).toEqual(['000001.pcm', 'tail.pcm', 'take.json']);
+    expect(await text(`${folder}/take.json`)).toBe(
+      '{"sampleRate":16000,"chunks":[{"name":"000001.pcm","frames":1000}],' +
+        '"segments":[{"startAt":3000,"frames":1500}],"tailFrames":500}',
+    );
+    await assembleSpooledTake(files, folder, '/cache/again.wav');
+    await writeWavFile(files, '/cache/whole.wav', 16_000, [ramp(0, 1500)]);
+    expect(await files.readFile('/cache/again.wav')).toEqual(await files.readFile('/cache/whole.wav'));
+
+    spool.add(ramp(1300, 700));
+    await spool.flush();
+    const take = await assembleSpooledTake(files, folder, '/cache/again.wav');
+    expect(take?.segments).toEqual([{ startAt: 3000, frames: 2000 }]);
+  });
+
   it.each([
     { name: 'no journal', journal: undefined },
     { name: 'a journal that is not JSON', journal: '{"sampleRate":16000,' },

@@ -5,6 +5,8 @@ import type { RecordedSegment, RecordedTake } from './types';
 
 /** The recorder's journal in a take's folder, beside its chunk files. */
 export const kSpoolJournalName = 'take.json';
+/** Samples after the last chunk that were not settled yet, rewritten at each checkpoint. */
+export const kSpoolTailName = 'tail.pcm';
 
 export interface SpoolChunk {
   readonly name: string;
@@ -16,8 +18,10 @@ export interface SpoolJournal {
   readonly sampleRate: number;
   /** Closed chunk files of 16-bit little-endian samples, in file order. */
   readonly chunks: readonly SpoolChunk[];
-  /** The take's stretches so far, the last one fitted to the chunks written. */
+  /** The take's stretches so far, the last one fitted to the chunks and the tail. */
   readonly segments: readonly RecordedSegment[];
+  /** Frames in the tail file after the chunks; 0 when it holds nothing of this take. */
+  readonly tailFrames?: number;
 }
 
 /** Bytes per write while the chunks are streamed into the WAV: a few large writes are quickest. */
@@ -105,6 +109,16 @@ export class TakeSpool {
   }
 
   /**
+   * Between two chunks, what is pending and `unsettled` (samples still to come, as they would)
+   * go to the tail file, so a page that dies loses less than a chunk's time. Nothing is taken.
+   */
+  checkpoint(unsettled: Int16Array): Promise<void> {
+    const tail = concat([...this.pending, unsettled], this.pendingFrames + unsettled.length);
+    this.queue = this.queue.then(() => this.writeTail(tail));
+    return this.queue;
+  }
+
+  /**
    * Streams the whole take into a WAV at `path`, which appears complete or not at all; the
    * folder stays (its owner removes it once the take is safe elsewhere).
    */
@@ -137,12 +151,24 @@ export class TakeSpool {
     }
   }
 
-  private async writeJournal(): Promise<void> {
+  private async writeTail(tail: Int16Array): Promise<void> {
+    if (this.kept || tail.length === 0) return;
+    try {
+      await this.files.writeFile(joinPath(this.folder, kSpoolTailName), pcm16Bytes(tail));
+      await this.writeJournal(tail.length);
+    } catch (error) {
+      this.kept = [];
+      reportFailure('writing the take as it is recorded (it goes on in memory)', error);
+    }
+  }
+
+  private async writeJournal(tailFrames = 0): Promise<void> {
     const frames = this.written.reduce((sum, chunk) => sum + chunk.frames, 0);
     const journal: SpoolJournal = {
       sampleRate: this.sampleRate,
       chunks: this.written,
-      segments: fitSegments(this.segments(frames), frames),
+      segments: fitSegments(this.segments(frames + tailFrames), frames + tailFrames),
+      ...(tailFrames > 0 ? { tailFrames } : {}),
     };
     await this.files.writeFile(
       joinPath(this.folder, kSpoolJournalName),
@@ -231,11 +257,12 @@ export async function readSpoolJournal(files: FileSystem, folder: string): Promi
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { sampleRate, chunks, segments } = parsed as Record<string, unknown>;
+  const { sampleRate, chunks, segments, tailFrames = 0 } = parsed as Record<string, unknown>;
   if (!Number.isInteger(sampleRate) || Number(sampleRate) <= 0) return undefined;
   if (!Array.isArray(chunks) || !chunks.every(isChunk)) return undefined;
   if (!Array.isArray(segments) || !segments.every(isSegment)) return undefined;
-  return { sampleRate: Number(sampleRate), chunks, segments };
+  if (!Number.isInteger(tailFrames) || Number(tailFrames) < 0) return undefined;
+  return { sampleRate: Number(sampleRate), chunks, segments, tailFrames: Number(tailFrames) };
 }
 
 /**
@@ -250,11 +277,23 @@ export async function assembleSpooledTake(
 ): Promise<RecordedTake | undefined> {
   const journal = await readSpoolJournal(files, folder);
   if (!journal) return undefined;
+  const whole = async (name: string, frames: number) => {
+    const stat = await files.stat(joinPath(folder, name));
+    return stat?.kind === 'file' && stat.size === frames * 2;
+  };
   const chunks: SpoolChunk[] = [];
   for (const chunk of journal.chunks) {
-    const stat = await files.stat(joinPath(folder, chunk.name));
-    if (stat?.kind !== 'file' || stat.size !== chunk.frames * 2) break;
+    if (!(await whole(chunk.name, chunk.frames))) break;
     chunks.push(chunk);
+  }
+  // The tail follows the last chunk only when every chunk is there and it is the one the journal counted.
+  const tailFrames = journal.tailFrames ?? 0;
+  if (
+    chunks.length === journal.chunks.length &&
+    tailFrames > 0 &&
+    (await whole(kSpoolTailName, tailFrames))
+  ) {
+    chunks.push({ name: kSpoolTailName, frames: tailFrames });
   }
   const frames = chunks.reduce((sum, chunk) => sum + chunk.frames, 0);
   if (frames === 0) return undefined;

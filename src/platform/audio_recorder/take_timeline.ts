@@ -106,6 +106,11 @@ export class TakeTimeline {
     }));
   }
 
+  /** Samples still held to judge losses by, in order: not yet put out. */
+  held(): Float32Array[] {
+    return this.open?.waiting.map((batch) => batch.samples) ?? [];
+  }
+
   /** Frames put out so far, silence included, at the capture's rate. */
   get frameCount(): number {
     return this.output;
