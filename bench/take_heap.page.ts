@@ -3,6 +3,7 @@
 import { CaptureAudioRecorder } from '../src/platform/audio_recorder/capture_recorder';
 import type { CaptureStamp, OpenCapture, SampleCapture } from '../src/platform/audio_recorder/sample_capture';
 import { createOpfsFileSystem } from '../src/platform/files/browser';
+import type { FileSystem } from '../src/platform/files/types';
 
 const kRate = 16_000;
 /** As the app's worklet sends them. */
@@ -11,7 +12,30 @@ const kBatchFrames = 4096;
 let deliver: ((samples: Float32Array, stamp: CaptureStamp) => void) | undefined;
 let frame = 0;
 let recorder: CaptureAudioRecorder | undefined;
-const files = createOpfsFileSystem(navigator.storage);
+const opfs = createOpfsFileSystem(navigator.storage);
+/** Whole-file writes under way: the feed waits for them, as real time would. */
+let writing: Promise<void>[] = [];
+const files: FileSystem = new Proxy(opfs, {
+  get(target, key, receiver) {
+    if (key === 'writeFile') {
+      return (path: string, data: Uint8Array) => {
+        const write = target.writeFile(path, data);
+        writing.push(write.catch(() => undefined));
+        return write;
+      };
+    }
+    const value: unknown = Reflect.get(target, key, receiver);
+    return typeof value === 'function' ? (value.bind(target) as unknown) : value;
+  },
+});
+
+async function writesDone(): Promise<void> {
+  while (writing.length > 0) {
+    const now = writing;
+    writing = [];
+    await Promise.all(now);
+  }
+}
 
 const openCapture: OpenCapture = async (_rate, onSamples) => {
   deliver = onSamples;
@@ -41,7 +65,10 @@ const api = {
     });
   },
 
-  /** `seconds` of a tone as batches on a steady clock, yielding now and then as a page would. */
+  /**
+   * `seconds` of a tone as batches on a steady clock, as fast as the device's writes allow:
+   * after each second of sound, whatever writes it caused have ended.
+   */
   async feed(seconds: number): Promise<void> {
     const end = frame + seconds * kRate;
     let batches = 0;
@@ -52,12 +79,16 @@ const api = {
       const capturedAt = 1000 + (frame * 1000) / kRate;
       deliver?.(samples, { frame, capturedAt, receivedAt: capturedAt + (kBatchFrames * 1000) / kRate + 5 });
       frame += kBatchFrames;
-      // About four batches a second of audio: the spool's writes get their turn.
-      if (++batches % 4 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      // About four batches a second of audio.
+      if (++batches % 4 === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await writesDone();
+      }
     }
   },
 
   async stop(): Promise<number> {
+    await writesDone();
     await recorder?.stop();
     await recorder?.close();
     recorder = undefined;

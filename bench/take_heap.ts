@@ -110,7 +110,7 @@ export const takeHeap: BenchModule = {
     const synthetic = await syntheticRounds(context);
     const [start = 0, middle = 0, end = 0] = await appTake(context, sung);
     const appNote = `the app's page, ${sung} s sung on the fake microphone; V8 heap + array buffers, main thread, after a forced GC`;
-    const syntheticNote = `${kRounds} interleaved rounds, a ${songSeconds} s take fed faster than real time; growth from 1 s in to the end, before stop`;
+    const syntheticNote = `${kRounds} interleaved rounds, a ${songSeconds} s take fed as fast as its writes allow (far faster than real time); V8 heap + array buffers, growth from 1 s in to the end, before stop`;
     const growthBudget = 2 * kMiB;
     const figures: Figure[] = [
       { label: 'app take: heap at the start', value: start, unit: 'bytes', note: appNote },
