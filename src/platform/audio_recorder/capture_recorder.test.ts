@@ -369,7 +369,9 @@ describe('CaptureAudioRecorder', () => {
       });
       // A pause makes what came before it safe at once.
       await recorder.pause();
-      expect(await names()).toEqual(['000001.pcm', '000002.pcm', '000003.pcm', 'take.json']);
+      await vi.waitFor(async () =>
+        expect(await names()).toEqual(['000001.pcm', '000002.pcm', '000003.pcm', 'take.json']),
+      );
     });
   });
 

@@ -63,20 +63,16 @@ export class CaptureAudioRecorder implements AudioRecorder {
       checkSettings(settings);
       // The timeline needs the rate the capture got; no samples come before `record`.
       const sink: { timeline?: TakeTimeline } = {};
+      // Before the microphone opens: its file work must not hold up the take's start.
+      const spool =
+        settings.spoolFolder === undefined
+          ? undefined
+          : await TakeSpool.create(this.files, settings.spoolFolder, settings.sampleRate, () =>
+              sink.timeline ? sink.timeline.draft(settings.sampleRate) : [],
+            );
       const capture = await this.openCapture(settings.sampleRate, (samples, stamp) =>
         sink.timeline?.add(samples, stamp),
       );
-      let spool: TakeSpool | undefined;
-      try {
-        if (settings.spoolFolder !== undefined) {
-          spool = await TakeSpool.create(this.files, settings.spoolFolder, settings.sampleRate, () =>
-            sink.timeline ? sink.timeline.draft(settings.sampleRate) : [],
-          );
-        }
-      } catch (error) {
-        await capture.close();
-        throw error;
-      }
       const collector = new PcmCollector(
         capture.sampleRate,
         settings.sampleRate,
@@ -111,8 +107,9 @@ export class CaptureAudioRecorder implements AudioRecorder {
       await this.take.capture.pause();
       this.take.timeline.end();
       this.current = 'paused';
-      // A pause may last: what was sung before it is made safe now.
-      await this.take.spool?.flush();
+      // A pause may last: what was sung before it is made safe now, without holding the pause
+      // up (the player pauses after the recorder).
+      void this.take.spool?.flush();
     });
   }
 
