@@ -7,6 +7,7 @@ import { network } from './network';
 import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
 import { takeDrift } from './take_drift';
+import { takeHeap } from './take_heap';
 import { voiceOffset } from './voice_offset';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
@@ -18,6 +19,7 @@ export const benchModules: readonly BenchModule[] = [
   voiceOffset,
   takeDrift,
   karaokeFinish,
+  takeHeap,
   network,
   lighthouseRun,
 ];

@@ -189,8 +189,16 @@ describe('singing', () => {
       'recording',
       'playing',
     ]);
+    const take = /^\/cache\/(\d+)\.wav$/.exec(logic.recordPath)?.[1];
     expect(recorder.starts).toEqual([
-      { path: logic.recordPath, codec: 'pcm16WAV', sampleRate: 16000, numChannels: 1, bitRate: 16000 },
+      {
+        path: logic.recordPath,
+        codec: 'pcm16WAV',
+        sampleRate: 16000,
+        numChannels: 1,
+        bitRate: 16000,
+        spoolFolder: `/documents/takes/${take}`,
+      },
     ]);
     // The identifiers themselves are pinned next to the constant.
     expect(fx.session.configuration).toEqual(kRecordingSession);
@@ -378,6 +386,57 @@ describe('finishing and mixing', () => {
     await done;
     await resultScreen(screen);
     expect(fx.ffmpeg.runs.length).toBe(2);
+  });
+});
+
+describe('the take’s folder', () => {
+  const folderOf = (logic: KaraokeLogic) =>
+    logic.recordPath.replace(/^\/cache\/(\d+)\.wav$/, '/documents/takes/$1');
+  const names = async (folder: string) =>
+    (await fx.files.exists(folder)) ? (await fx.files.list(folder)).map((entry) => entry.name).sort() : [];
+
+  it('holds the take as it is sung, with the song, the accompaniment and the playback so far', async () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const screen = await singing();
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.recorder.spoolSoFar();
+    const folder = '/documents/takes/1700000000000';
+    await until(async () => (await names(folder)).length === 3);
+    expect(await names(folder)).toEqual(['000001.pcm', 'song.json', 'take.json']);
+    await until(async () => (await fx.files.readFile(`${folder}/song.json`)).length > 0);
+    const context: unknown = JSON.parse(
+      new TextDecoder().decode(await fx.files.readFile(`${folder}/song.json`)),
+    );
+    expect(context).toEqual({
+      song: { name: '满江红', content: 'a b c', musicUrl },
+      accompaniment: '/documents/down/song.wav',
+      durationMs: 60_000,
+      leadFrames: 400,
+      spans: screen.player.playbackSpans(),
+    });
+  });
+
+  it('goes once the mix is made and the result screen is up', async () => {
+    const screen = await singing();
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.recorder.spoolSoFar();
+    expect(await names(folderOf(screen.logic))).toContain('take.json');
+    await vi.advanceTimersByTimeAsync(songMs);
+    await resultScreen(screen);
+    await until(async () => !(await fx.files.exists(folderOf(screen.logic))));
+    expect(await fx.files.list('/documents/takes')).toEqual([]);
+  });
+
+  it('goes with the raw recording when the user quits', async () => {
+    const screen = await singing();
+    await vi.advanceTimersByTimeAsync(2000);
+    await screen.recorder.spoolSoFar();
+    void screen.logic.popCheck();
+    await answer(true);
+    await until(() => screen.logic.isClosed);
+    await until(async () => !(await fx.files.exists(folderOf(screen.logic))));
+    await until(async () => !(await fx.files.exists(screen.logic.recordPath)));
+    expect(await fx.files.list('/documents/takes')).toEqual([]);
   });
 });
 

@@ -6,10 +6,12 @@ import { Toast } from '../../framework/messages';
 import { Nav, type RouteHandle } from '../../framework/navigator';
 import type { AudioRecorder, RecorderSettings } from '../../platform/audio_recorder/types';
 import { kRecordingSession } from '../../platform/audio_session/recording_presets';
-import { logFailure, reportFailure } from '../../platform/failures';
+import { detach, logFailure, reportFailure } from '../../platform/failures';
 import { platform } from '../../platform/services';
+import { FileUtil } from '../../utils/file_util';
 import { PermissionsUtil } from '../../utils/permissions_util';
-import { alignTakeFile } from '../../utils/take_alignment';
+import { alignTakeFile, type AlignmentOptions } from '../../utils/take_alignment';
+import { TakeFolders } from '../../utils/take_recovery';
 import { WorkingFolders } from '../../utils/working_folders';
 import { KaraokeBaseLogic } from './base/karaoke_base_logic';
 import { AccompanimentFold } from './dialog/accompaniment_fold';
@@ -18,10 +20,15 @@ import { kCleanUpDelayFrames } from './dialog/music_mixing_dialog_state';
 export const kFinishQuestion = '是否完成录制';
 export const kQuitWhileSinging = '是否退出录制并放弃录制歌曲?';
 export const kQuitBeforeStart = '是否放弃录制歌曲?';
+/** How often the take's context (the playback spans above all) is brought up to date on the device. */
+export const kTakeContextIntervalMs = 1000;
 
 /**
  * The recording screen: the accompaniment plays while the microphone records; on "完成" or at
  * the accompaniment's end the voice is mixed and the result screen takes this one's place.
+ * The take goes to a folder of its own as it is sung, with what a later start needs to mix it
+ * (see `TakeFolders`); the screen removes that folder once the mix is made, and with the raw
+ * recording when it closes without one. Only a page that dies leaves it.
  */
 export class KaraokeLogic extends KaraokeBaseLogic {
   /** The raw voice; one name for the screen's life, so a new start records over it. */
@@ -33,6 +40,13 @@ export class KaraokeLogic extends KaraokeBaseLogic {
   private finishing = false;
   /** The question of this screen that is open; the accompaniment's end takes it away. */
   private question: RouteHandle<boolean> | undefined;
+  /** The take's folder, once a recording has started. */
+  private takeFolder: string | undefined;
+  private contextTimer: ReturnType<typeof setInterval> | undefined;
+  /** The context last written, so an unchanged one is not written again. */
+  private savedContext = '';
+  private contextWrites: Promise<void> = Promise.resolve();
+  private mixed = false;
 
   constructor(karaokeBean: KaraokeBean, route: RouteHandle) {
     super(karaokeBean, route);
@@ -46,8 +60,21 @@ export class KaraokeLogic extends KaraokeBaseLogic {
   }
 
   override onClose(): void {
-    void this.recorder.close().catch(logFailure('closing the recorder'));
+    clearInterval(this.contextTimer);
+    const closing = this.recorder.close().catch(logFailure('closing the recorder'));
+    if (!this.mixed)
+      detach(
+        closing.then(() => this.dropTake()),
+        'removing the abandoned take',
+      );
     super.onClose();
+  }
+
+  /** The take was not mixed and nobody will ask for it: its folder and raw recording go. */
+  private async dropTake(): Promise<void> {
+    await this.contextWrites;
+    if (this.takeFolder !== undefined) await TakeFolders.remove(this.takeFolder);
+    await FileUtil.deleteFile(this.recordPath);
   }
 
   /** Makes sure the accompaniment is on the device; the screen closes when it cannot be. */
@@ -90,6 +117,7 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     await this.recorderStart();
     try {
       await super.start();
+      this.saveContext();
     } catch (error) {
       // No accompaniment, no recording: the next press must find the recorder free.
       await this.recorder.stop().catch(logFailure('stopping the recorder'));
@@ -103,17 +131,51 @@ export class KaraokeLogic extends KaraokeBaseLogic {
   }
 
   async recorderStart(): Promise<void> {
-    await this.recorder.startRecorder(recorderSettings(this.recordPath));
+    const folder = await TakeFolders.folderFor(this.recordPath);
+    await this.recorder.startRecorder({ ...recorderSettings(this.recordPath), spoolFolder: folder });
+    this.takeFolder = folder;
+    this.savedContext = '';
+    this.saveContext();
+    clearInterval(this.contextTimer);
+    this.contextTimer = setInterval(() => this.saveContext(), kTakeContextIntervalMs);
   }
 
   override async pasuse(): Promise<void> {
     await this.recorder.pause();
     await super.pasuse();
+    this.saveContext();
   }
 
   override async resume(): Promise<void> {
     await this.recorder.resume();
     await super.resume();
+    this.saveContext();
+  }
+
+  private alignment(): AlignmentOptions {
+    return {
+      leadFrames: kCleanUpDelayFrames,
+      durationMs: this.duration.value > 0 ? this.duration.value : undefined,
+    };
+  }
+
+  /** The song, the accompaniment and the playback so far go beside the take, when they changed. */
+  private saveContext(): void {
+    const folder = this.takeFolder;
+    if (folder === undefined || this.accompaniment === undefined || this.mixed || this.isClosed) return;
+    const context = TakeFolders.contextOf(
+      this.karaokeBean,
+      this.accompaniment,
+      this.alignment(),
+      this.player.playbackSpans(),
+    );
+    const text = JSON.stringify(context);
+    if (text === this.savedContext) return;
+    this.savedContext = text;
+    // One write at a time: two streams into one file would race.
+    this.contextWrites = this.contextWrites
+      .then(() => TakeFolders.writeContext(folder, context))
+      .catch(logFailure('writing the take’s context'));
   }
 
   /** The accompaniment has ended: the recording is finished without asking. */
@@ -132,6 +194,7 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     if (!confirmed || this.isClosed) return;
     if (this.player.state !== 'stopped') await this.player.stop();
     if (this.recorder.state !== 'stopped') await this.recorder.stop();
+    this.saveContext();
     await this.recorderFinish();
   }
 
@@ -148,10 +211,23 @@ export class KaraokeLogic extends KaraokeBaseLogic {
         return;
       }
       this.karaokeBean.mixedFilePath = result;
+      this.takeMixed();
       KaraokeNavigation.showResult(this.route, this.karaokeBean);
     } finally {
       this.finishing = false;
     }
+  }
+
+  /** The mix is made: the take's folder is no longer needed to recover it. */
+  private takeMixed(): void {
+    this.mixed = true;
+    clearInterval(this.contextTimer);
+    const folder = this.takeFolder;
+    if (folder === undefined) return;
+    detach(
+      this.contextWrites.then(() => TakeFolders.remove(folder)),
+      'removing the mixed take’s folder',
+    );
   }
 
   /**
@@ -163,10 +239,7 @@ export class KaraokeLogic extends KaraokeBaseLogic {
     const take = this.recorder.lastTake;
     if (take?.path !== this.recordPath) return;
     try {
-      await alignTakeFile(take, this.player.playbackSpans(), {
-        leadFrames: kCleanUpDelayFrames,
-        durationMs: this.duration.value > 0 ? this.duration.value : undefined,
-      });
+      await alignTakeFile(take, this.player.playbackSpans(), this.alignment());
     } catch (error) {
       reportFailure('aligning the take with the accompaniment', error);
     }

@@ -181,6 +181,42 @@ describe('the start-up chain', () => {
     },
   );
 
+  it('offers a take an earlier page left only once the consent sheet has closed, and once', async () => {
+    const realSetTimeout = globalThis.setTimeout;
+    await openMain({ rewardedToday: true, consent: false });
+    await closeLastInterstitial();
+    expect(top()).toBe('sheet');
+    const { files } = fx.test.fakes;
+    await files.mkdir('/documents/takes/1700000000000', { recursive: true });
+    const write = (name: string, text: string) =>
+      files.writeFile(`/documents/takes/1700000000000/${name}`, new TextEncoder().encode(text));
+    await write('000001.pcm', '\u0001\u0000');
+    await write(
+      'take.json',
+      '{"sampleRate":16000,"chunks":[{"name":"000001.pcm","frames":1}],"segments":[]}',
+    );
+    await write(
+      'song.json',
+      '{"song":{"name":"满江红"},"accompaniment":"/documents/down/a.m4a","leadFrames":400,"spans":[]}',
+    );
+    const asked = () => Nav.entries.filter((entry) => entry.name === 'confirmDialog').length;
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+    expect(asked()).toBe(0);
+
+    fx.sheet()?.props.onAgree();
+    closeTopEntry();
+    for (let i = 0; i < 200 && asked() === 0; i++) {
+      await fx.flush();
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    }
+    expect(asked()).toBe(1);
+    // A later consent check, as at a tab's first visit, asks nothing more.
+    main.switchTab(1);
+    await closeLastInterstitial();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+    expect(asked()).toBe(1);
+  });
+
   it('without feed ads the sheet has no slot; refusing it ends the process with code 0', async () => {
     await openMain({ role: 'blacklisted', consent: false });
     await closeLastInterstitial();

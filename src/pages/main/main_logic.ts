@@ -17,6 +17,7 @@ import { UserUtil } from '../../utils/user_utils';
 import { uuidV4 } from '../../utils/uuid';
 import { VCHomeLogic } from '../home/home_logic';
 import { VCMineLogic } from '../mine/mine_logic';
+import { offerUnfinishedTake } from './take_recovery_offer';
 
 /** Length of the ad-free time a claim grants. */
 export const kTemporaryVipMs = 600_000;
@@ -50,6 +51,7 @@ export class VCMainLogic
   private stopWatchingUser: (() => void) | undefined;
   private privacySheet: RouteHandle | undefined;
   private guideDialog: RouteHandle | undefined;
+  private startUpDone = false;
 
   override onInit(): void {
     super.onInit();
@@ -107,14 +109,29 @@ export class VCMainLogic
       UserUtil.isVip() ||
       AdUtil.instance.userRole === UserRole.blacklisted;
     if (skip) {
-      detach(this.checkPrivacy(), 'checking the consent');
+      detach(this.finishStartUp(), 'checking the consent');
       return;
     }
     this.guideDialog = Nav.dialog('guideDialog', {
       onGet: (onFailed) => this.onGetTemporaryFreeCount(onFailed),
       onDismiss: () =>
-        void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.checkPrivacy()),
+        void this.showInterstitialAction(uuidV4(), doNothing, doNothing, () => this.finishStartUp()),
     });
+  }
+
+  /**
+   * The chain's last step, the consent check; then, once, a take an earlier page left unfinished
+   * is offered, never on top of the chain's sheets and dialogs.
+   */
+  async finishStartUp(): Promise<void> {
+    try {
+      await this.checkPrivacy();
+    } finally {
+      if (!this.startUpDone && !this.isClosed) {
+        this.startUpDone = true;
+        detach(offerUnfinishedTake(), 'offering the unfinished take');
+      }
+    }
   }
 
   switchTab(index: number): void {
@@ -197,7 +214,7 @@ export class VCMainLogic
       doNothing,
       async () => {
         if (this.guideDialog) Nav.remove(this.guideDialog);
-        detach(this.checkPrivacy(), 'checking the consent');
+        detach(this.finishStartUp(), 'checking the consent');
         await this.onAddTemporaryVip();
       },
       onFailed,

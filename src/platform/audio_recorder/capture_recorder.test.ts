@@ -60,7 +60,8 @@ class ScriptedCapture implements SampleCapture {
     this.closed = true;
   }
 
-  private deliver(): void {
+  /** What the audio thread holds reaches the page now, as it does every few milliseconds. */
+  deliver(): void {
     for (const { samples, stamp } of this.held) this.onSamples(samples, stamp);
     this.held = [];
   }
@@ -321,6 +322,56 @@ describe('CaptureAudioRecorder', () => {
           { startAt: 1000 + (32_400 / 16_000) * 1000, frames: 4000 },
         ],
       });
+    });
+  });
+
+  describe('with a spool folder', () => {
+    const spooled = (path = '/cache/voice.wav'): RecorderSettings => ({
+      ...settings(path),
+      spoolFolder: '/documents/takes/7',
+    });
+    const names = async () => (await files.list('/documents/takes/7')).map((entry) => entry.name).sort();
+
+    async function sing(take: RecorderSettings): Promise<void> {
+      await recorder.startRecorder(take);
+      capture().hear(level(0.5, 20_000));
+      capture().hear(level(-0.25, 4000), { skipFrames: 400 });
+      await recorder.pause();
+      await recorder.resume();
+      capture().hear(level(0.75, 12_345));
+      await recorder.stop();
+    }
+
+    it('ends in the same file and take as a recording kept in memory', async () => {
+      await sing(settings('/cache/memory.wav'));
+      const inMemory = recorder.lastTake;
+      await sing(spooled());
+      expect(await files.readFile('/cache/voice.wav')).toEqual(await files.readFile('/cache/memory.wav'));
+      expect(recorder.lastTake?.segments).toEqual(inMemory?.segments);
+      expect(recorder.lastTake?.path).toBe('/cache/voice.wav');
+      expect(await names()).toContain('take.json');
+    });
+
+    it('has every second sung on the device while the take goes on', async () => {
+      await recorder.startRecorder(spooled());
+      expect(await names()).toEqual(['take.json']);
+      for (let i = 0; i < 10; i++) capture().hear(level(0.5, 4000));
+      capture().deliver();
+      await vi.waitFor(async () => expect(await names()).toEqual(['000001.pcm', 'take.json']));
+      const journal: unknown = JSON.parse(
+        new TextDecoder().decode(await files.readFile('/documents/takes/7/take.json')),
+      );
+      // Four batches wait in the timeline and 8000 frames for the next second: 16 000 are safe.
+      expect(journal).toEqual({
+        sampleRate: 16_000,
+        chunks: [{ name: '000001.pcm', frames: 16_000 }],
+        segments: [{ startAt: 1000, frames: 16_000 }],
+      });
+      // A pause makes what came before it safe at once.
+      await recorder.pause();
+      await vi.waitFor(async () =>
+        expect(await names()).toEqual(['000001.pcm', '000002.pcm', '000003.pcm', 'take.json']),
+      );
     });
   });
 

@@ -3,7 +3,8 @@ import type { FileSystem } from '../files/types';
 import { PcmCollector } from './pcm_collector';
 import type { OpenCapture, SampleCapture } from './sample_capture';
 import { TakeTimeline } from './take_timeline';
-import type { AudioRecorder, RecordedSegment, RecordedTake, RecorderSettings, RecorderState } from './types';
+import { fitSegments, TakeSpool } from './take_spool';
+import type { AudioRecorder, RecordedTake, RecorderSettings, RecorderState } from './types';
 import { checkSettings, writeWavFile } from './wav_file_writer';
 import { reportFault } from '../failures';
 
@@ -12,11 +13,20 @@ interface Take {
   capture: SampleCapture;
   collector: PcmCollector;
   timeline: TakeTimeline;
+  spool: TakeSpool | undefined;
+  checkpoints: ReturnType<typeof setInterval> | undefined;
 }
 
 /**
- * Records a capture into a WAV file of the file storage. The samples stay in memory as 16-bit
- * chunks (a four-minute song is under 8 MB) and the file is written whole at the end, so its
+ * How often the samples not yet in a chunk (the unflushed second and what the timeline still
+ * holds to judge losses by) are put on the device as a provisional tail.
+ */
+export const kCheckpointMs = 500;
+
+/**
+ * Records a capture into a WAV file of the file storage. With a spool folder the 16-bit samples
+ * go to the device as they come (see `TakeSpool`); without one they stay in memory (a
+ * four-minute song is under 8 MB). Either way the file is written whole at the end, so its
  * header always matches its data. The take is kept on the audio clock (see `TakeTimeline`).
  */
 export class CaptureAudioRecorder implements AudioRecorder {
@@ -53,10 +63,21 @@ export class CaptureAudioRecorder implements AudioRecorder {
       checkSettings(settings);
       // The timeline needs the rate the capture got; no samples come before `record`.
       const sink: { timeline?: TakeTimeline } = {};
+      // Before the microphone opens: its file work must not hold up the take's start.
+      const spool =
+        settings.spoolFolder === undefined
+          ? undefined
+          : await TakeSpool.create(this.files, settings.spoolFolder, settings.sampleRate, () =>
+              sink.timeline ? sink.timeline.draft(settings.sampleRate) : [],
+            );
       const capture = await this.openCapture(settings.sampleRate, (samples, stamp) =>
         sink.timeline?.add(samples, stamp),
       );
-      const collector = new PcmCollector(capture.sampleRate, settings.sampleRate);
+      const collector = new PcmCollector(
+        capture.sampleRate,
+        settings.sampleRate,
+        spool && ((chunk) => spool.add(chunk)),
+      );
       const timeline = new TakeTimeline(capture.sampleRate, (samples) => collector.add(samples));
       sink.timeline = timeline;
       try {
@@ -65,7 +86,16 @@ export class CaptureAudioRecorder implements AudioRecorder {
         await capture.close();
         throw error;
       }
-      this.take = { settings: { ...settings }, capture, collector, timeline };
+      const take: Take = {
+        settings: { ...settings },
+        capture,
+        collector,
+        timeline,
+        spool,
+        checkpoints: undefined,
+      };
+      if (spool) take.checkpoints = setInterval(() => this.checkpoint(take), kCheckpointMs);
+      this.take = take;
       this.current = 'recording';
     });
   }
@@ -77,6 +107,9 @@ export class CaptureAudioRecorder implements AudioRecorder {
       await this.take.capture.pause();
       this.take.timeline.end();
       this.current = 'paused';
+      // A pause may last: what was sung before it is made safe now, without holding the pause
+      // up (the player pauses after the recorder).
+      void this.take.spool?.flush();
     });
   }
 
@@ -109,6 +142,11 @@ export class CaptureAudioRecorder implements AudioRecorder {
     });
   }
 
+  private checkpoint(take: Take): void {
+    if (this.take !== take || this.current !== 'recording' || !take.spool) return;
+    void take.spool.checkpoint(take.collector.preview(take.timeline.held()));
+  }
+
   private opened(): void {
     if (this.phase !== 'open')
       throw new Error(
@@ -120,27 +158,22 @@ export class CaptureAudioRecorder implements AudioRecorder {
     const take = this.take;
     if (!take) return null;
     this.take = undefined;
+    clearInterval(take.checkpoints);
     try {
       await take.capture.close();
       take.timeline.end();
       const chunks = take.collector.finish();
-      await writeWavFile(this.files, take.settings.path, take.settings.sampleRate, chunks);
-      this.finished = {
-        path: take.settings.path,
-        sampleRate: take.settings.sampleRate,
-        segments: fitToFile(take.timeline.segments(take.settings.sampleRate), take.collector.frameCount),
-      };
+      const { path, sampleRate } = take.settings;
+      const segments = take.timeline.segments(sampleRate);
+      if (take.spool) {
+        await take.spool.finish(path);
+      } else {
+        await writeWavFile(this.files, path, sampleRate, chunks);
+      }
+      this.finished = { path, sampleRate, segments: fitSegments(segments, take.collector.frameCount) };
     } finally {
       this.current = 'stopped';
     }
     return take.settings.path;
   }
-}
-
-/** The last segment ends where the file does: the resampler's rounding stays out of the timeline. */
-function fitToFile(segments: RecordedSegment[], fileFrames: number): RecordedSegment[] {
-  const last = segments.at(-1);
-  if (!last) return segments;
-  const before = segments.slice(0, -1).reduce((sum, segment) => sum + segment.frames, 0);
-  return [...segments.slice(0, -1), { ...last, frames: Math.max(0, fileFrames - before) }];
 }

@@ -115,4 +115,20 @@ describe('FakeAudioRecorder', () => {
     await expect(recorder.stop()).resolves.toBeNull();
     expect(await files.exists(settings.path)).toBe(false);
   });
+
+  it('with a spool folder, leaves what was recorded there as it goes and ends in the same file', async () => {
+    await record([{ record: 1500, pause: 100 }, { record: 500 }]);
+    const inMemory = await files.readFile(settings.path);
+    await recorder.startRecorder({ ...settings, spoolFolder: '/documents/takes/1' });
+    vi.advanceTimersByTime(1500);
+    await recorder.pause();
+    const names = async () => (await files.list('/documents/takes/1')).map((entry) => entry.name).sort();
+    expect(await names()).toEqual(['000001.pcm', 'take.json']);
+    expect((await files.stat('/documents/takes/1/000001.pcm'))?.size).toBe(48_000);
+    await recorder.resume();
+    vi.advanceTimersByTime(500);
+    await recorder.stop();
+    expect(await files.readFile(settings.path)).toEqual(inMemory);
+    expect(await names()).toEqual(['000001.pcm', '000002.pcm', 'take.json']);
+  });
 });

@@ -8,6 +8,7 @@ import type {
   RecorderSettings,
   RecorderState,
 } from './types';
+import { TakeSpool } from './take_spool';
 import { checkSettings, writeWavFile } from './wav_file_writer';
 
 export type FakeRecorderOperation = 'open' | 'startRecorder' | 'pause' | 'resume' | 'stop';
@@ -36,6 +37,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   /** Start time and length (ms) of each stretch of the present recording. */
   private stretches: { startAt: number; ms: number }[] = [];
   private finished: RecordedTake | undefined;
+  /** With a spool folder: the take's spool and how many of its frames went to it. */
+  private spool: { spool: TakeSpool; frames: number } | undefined;
   private readonly failures = new Map<FakeRecorderOperation, Error>();
   /** The settings of every recording started, in order. */
   readonly starts: RecorderSettings[] = [];
@@ -89,6 +92,16 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.check('startRecorder');
     if (this.current !== 'stopped') throw new Error(`the audio recorder is busy (${this.current})`);
     checkSettings(settings);
+    const { spoolFolder, sampleRate } = settings;
+    this.spool =
+      spoolFolder === undefined
+        ? undefined
+        : {
+            spool: await TakeSpool.create(this.files, spoolFolder, sampleRate, (frames) =>
+              fitFrames(this.segmentsAt(sampleRate), frames),
+            ),
+            frames: 0,
+          };
     this.settings = { ...settings };
     this.starts.push(this.settings);
     this.heldMs = 0;
@@ -104,6 +117,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.heldMs = this.recordedMs;
     this.since = undefined;
     this.current = 'paused';
+    await this.spoolSoFar();
   }
 
   async resume(): Promise<void> {
@@ -130,22 +144,51 @@ export class FakeAudioRecorder implements AudioRecorder {
     if (!settings || this.current === 'stopped') return null;
     if (this.current === 'recording') this.closeStretch();
     const frames = Math.round((this.recordedMs * settings.sampleRate) / 1000);
-    const segments: RecordedSegment[] = this.stretches.map(({ startAt, ms }) => ({
-      startAt,
-      frames: Math.round((ms * settings.sampleRate) / 1000),
-    }));
+    const segments = this.segmentsAt(settings.sampleRate);
+    if (this.current === 'recording') this.heldMs = this.recordedMs;
+    this.since = undefined;
+    const spool = this.spool;
+    if (spool) await this.spoolSoFar();
     this.stretches = [];
     this.settings = undefined;
     this.since = undefined;
     this.heldMs = 0;
     this.current = 'stopped';
-    const chunks: Int16Array[] = [];
-    for (let from = 0; from < frames; from += settings.sampleRate) {
-      chunks.push(tone(from, Math.min(settings.sampleRate, frames - from), settings.sampleRate, TONE_HZ));
+    this.spool = undefined;
+    if (spool) {
+      await spool.spool.finish(settings.path);
+    } else {
+      const chunks: Int16Array[] = [];
+      for (let from = 0; from < frames; from += settings.sampleRate) {
+        chunks.push(tone(from, Math.min(settings.sampleRate, frames - from), settings.sampleRate, TONE_HZ));
+      }
+      await writeWavFile(this.files, settings.path, settings.sampleRate, chunks);
     }
-    await writeWavFile(this.files, settings.path, settings.sampleRate, chunks);
     this.finished = { path: settings.path, sampleRate: settings.sampleRate, segments };
     return settings.path;
+  }
+
+  private segmentsAt(sampleRate: number): RecordedSegment[] {
+    return this.stretches.map(({ startAt, ms }) => ({
+      startAt,
+      frames: Math.round((ms * sampleRate) / 1000),
+    }));
+  }
+
+  /**
+   * The tone recorded so far goes to the spool folder, as the real recorder's does every second;
+   * a test calls it to stand for time passing while recording.
+   */
+  async spoolSoFar(): Promise<void> {
+    const spool = this.spool;
+    const settings = this.settings;
+    if (!spool || !settings) return;
+    const frames = Math.round((this.recordedMs * settings.sampleRate) / 1000);
+    if (frames > spool.frames) {
+      spool.spool.add(tone(spool.frames, frames - spool.frames, settings.sampleRate, TONE_HZ));
+      spool.frames = frames;
+    }
+    await spool.spool.flush();
   }
 
   /** The open stretch gets the time recorded since it began. */
@@ -169,6 +212,12 @@ export class FakeAudioRecorder implements AudioRecorder {
     }
     if (mustBeOpen) this.opened();
   }
+}
+
+function fitFrames(segments: RecordedSegment[], frames: number): RecordedSegment[] {
+  const before = segments.slice(0, -1).reduce((sum, segment) => sum + segment.frames, 0);
+  const last = segments.at(-1);
+  return last ? [...segments.slice(0, -1), { ...last, frames: Math.max(0, frames - before) }] : segments;
 }
 
 /** Makes fake recorders on one file storage and keeps them for the test to drive. */

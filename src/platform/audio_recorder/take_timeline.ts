@@ -91,6 +91,26 @@ export class TakeTimeline {
     }));
   }
 
+  /**
+   * The segments so far with the one still open, whose start is the estimate of its batches put
+   * out so far: what a take cut short at this moment would have.
+   */
+  draft(fileRate: number): RecordedSegment[] {
+    const open = this.open;
+    if (!open || open.starts.length === 0) return this.segments(fileRate);
+    const all = [...this.closed, { startAt: median(open.starts), outputStart: open.outputStart }];
+    const toFile = (frames: number) => Math.round((frames * fileRate) / this.rate);
+    return all.map((segment, i) => ({
+      startAt: segment.startAt,
+      frames: toFile(all[i + 1]?.outputStart ?? this.output) - toFile(segment.outputStart),
+    }));
+  }
+
+  /** Samples still held to judge losses by, in order: not yet put out. */
+  held(): Float32Array[] {
+    return this.open?.waiting.map((batch) => batch.samples) ?? [];
+  }
+
   /** Frames put out so far, silence included, at the capture's rate. */
   get frameCount(): number {
     return this.output;

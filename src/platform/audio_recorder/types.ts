@@ -13,6 +13,12 @@ export interface RecorderSettings {
   numChannels: number;
   /** Nominal; PCM has the bit rate its format gives it. */
   bitRate?: number;
+  /**
+   * A folder the take is written into as it is recorded (closed chunk files and a journal,
+   * at least every second), so a page that dies leaves it for a later start; it is emptied
+   * when the recording starts and kept after `stop`. Without one the take waits in memory.
+   */
+  spoolFolder?: string;
 }
 
 /**
