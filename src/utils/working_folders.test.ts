@@ -91,4 +91,15 @@ describe('the working folders and their file names', () => {
     WorkingFolders.resetForTest();
     expect(() => WorkingFolders.downDirectoryPath).toThrow(/WorkingFolders.init/);
   });
+
+  it('makes one who waits before the first preparation wait until it has swept', async () => {
+    WorkingFolders.resetForTest();
+    let prepared = false;
+    const waiting = WorkingFolders.prepared().then(() => (prepared = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(prepared).toBe(false);
+    await WorkingFolders.init();
+    await waiting;
+    expect(WorkingFolders.getTempFilePath()).toMatch(/^\/cache\/\d+\.wav$/);
+  });
 });

@@ -23,7 +23,13 @@ interface Folders {
 
 let folders: Folders | undefined;
 /** The last preparation, settled either way: its caller reports a failure. */
-let preparation: Promise<void> = Promise.resolve();
+let preparation: Promise<void>;
+/** Ends the wait of those who asked before the first `init`. */
+let firstPrepared: () => void;
+function awaitFirstInit(): void {
+  preparation = new Promise((resolve) => (firstPrepared = resolve));
+}
+awaitFirstInit();
 
 /**
  * The karaoke session's three folders: downloaded accompaniments ("down"), temporary recordings
@@ -39,14 +45,16 @@ export const WorkingFolders = {
    */
   init(): Promise<void> {
     const run = prepare(Date.now());
-    preparation = run.then(
+    const settled = run.then(
       () => undefined,
       () => undefined,
     );
+    void settled.then(firstPrepared);
+    preparation = settled;
     return run;
   },
 
-  /** Resolves once the last `init` has finished, swept folders included. */
+  /** Resolves once the last `init` has finished, swept folders included; asked before any, once the first has. */
   prepared(): Promise<void> {
     return preparation;
   },
@@ -80,7 +88,7 @@ export const WorkingFolders = {
   /** Tests start before the folders are prepared. */
   resetForTest(): void {
     folders = undefined;
-    preparation = Promise.resolve();
+    awaitFirstInit();
     lastStamps.temp = 0;
     lastStamps.production = 0;
   },

@@ -33,6 +33,8 @@ export async function offerUnfinishedTake(): Promise<void> {
     await TakeFolders.remove(take.folder);
     return;
   }
+  // The folders are the productions tab's to prepare, and their sweep must not meet this file.
+  await WorkingFolders.prepared();
   const recordPath = WorkingFolders.getTempFilePath();
   const recorded = await TakeRecovery.assemble(take, recordPath);
   const music = recorded && (await accompanimentOf(take));
