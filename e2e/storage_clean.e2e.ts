@@ -46,11 +46,17 @@ function listEverything(page: Page): Promise<Entry[]> {
 /** The SQLite pool's files: the database grows and shrinks in them, so their sizes may change. */
 const isDatabaseFile = (path: string) => path.startsWith('.opfs-sahpool/');
 
-/** What must be equal between two listings: every path, and the size of each file of the app's own. */
+/** The folder of takes being sung, made by the first take and empty once none is unfinished. */
+const kTakesFolder = 'documents/takes/';
+
+/**
+ * What must be equal between two listings: every path, and the size of each file of the app's
+ * own; the takes' folder counts only by what it holds.
+ */
 function comparable(entries: readonly Entry[]): string[] {
-  return entries.map(({ path, size }) =>
-    size === undefined || isDatabaseFile(path) ? path : `${path} ${size}`,
-  );
+  return entries
+    .filter(({ path }) => path !== kTakesFolder)
+    .map(({ path, size }) => (size === undefined || isDatabaseFile(path) ? path : `${path} ${size}`));
 }
 
 const inFolder = (entries: readonly Entry[], folder: string) =>
@@ -138,8 +144,12 @@ describe('the private file system after takes left unsaved, in Chromium', () => 
       await answer(page, '是否退出录制并放弃录制歌曲?', '退出');
       await backOnTabs(page);
       await page.waitForTimeout(500);
+      // The screen that closed without a mix took its raw recording and its take folder with it.
       const quit = await listEverything(page);
-      expect(inFolder(quit, 'cache/').length).toBeGreaterThan(0);
+      expect([inFolder(quit, 'cache/'), quit.filter(({ path }) => path.startsWith(kTakesFolder))]).toEqual([
+        [],
+        [{ path: kTakesFolder }],
+      ]);
 
       // 4. A reload on the result screen: the next start sweeps.
       await openRecordingAgain(page);

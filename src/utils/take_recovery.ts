@@ -117,10 +117,21 @@ export const TakeFolders = {
     );
   },
 
-  /** Removes a take's folder and what is in it; a missing one is left alone. */
+  /**
+   * Makes the folder no take to offer: its song journal goes, so a page that dies before the
+   * rest is removed leaves only what the next start removes quietly.
+   */
+  async forget(folder: string): Promise<void> {
+    const { files } = platform();
+    const journal = joinPath(folder, kTakeContextName);
+    if ((await files.stat(journal))?.kind === 'file') await files.deleteFile(journal);
+  },
+
+  /** Removes a take's folder and what is in it, its song journal first; a missing one is left alone. */
   async remove(folder: string): Promise<void> {
     const { files } = platform();
     if ((await files.stat(folder))?.kind !== 'directory') return;
+    await TakeFolders.forget(folder);
     for (const entry of await files.list(folder)) {
       if (entry.kind === 'file') await files.deleteFile(entry.path);
     }

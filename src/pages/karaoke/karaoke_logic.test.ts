@@ -423,6 +423,8 @@ describe('the take’s folder', () => {
     expect(await names(folderOf(screen.logic))).toContain('take.json');
     await vi.advanceTimersByTimeAsync(songMs);
     await resultScreen(screen);
+    // Already no take to offer, should the page die on the result screen.
+    expect(await names(folderOf(screen.logic))).not.toContain('song.json');
     await until(async () => !(await fx.files.exists(folderOf(screen.logic))));
     expect(await fx.files.list('/documents/takes')).toEqual([]);
   });

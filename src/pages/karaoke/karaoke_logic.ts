@@ -211,23 +211,31 @@ export class KaraokeLogic extends KaraokeBaseLogic {
         return;
       }
       this.karaokeBean.mixedFilePath = result;
-      this.takeMixed();
+      await this.takeMixed();
+      if (this.isClosed) return;
       KaraokeNavigation.showResult(this.route, this.karaokeBean);
     } finally {
       this.finishing = false;
     }
   }
 
-  /** The mix is made: the take's folder is no longer needed to recover it. */
-  private takeMixed(): void {
+  /**
+   * The mix is made: the take's folder is no longer needed to recover it. It stops being an
+   * offerable take before the result screen is up, so a reload there does not offer it again;
+   * the rest of it goes behind the result screen.
+   */
+  private async takeMixed(): Promise<void> {
     this.mixed = true;
     clearInterval(this.contextTimer);
     const folder = this.takeFolder;
     if (folder === undefined) return;
-    detach(
-      this.contextWrites.then(() => TakeFolders.remove(folder)),
-      'removing the mixed take’s folder',
-    );
+    try {
+      await this.contextWrites;
+      await TakeFolders.forget(folder);
+    } catch (error) {
+      reportFailure('forgetting the mixed take', error);
+    }
+    detach(TakeFolders.remove(folder), 'removing the mixed take’s folder');
   }
 
   /**
