@@ -5,6 +5,7 @@ import { karaokeFinish } from './karaoke_finish';
 import { lighthouseRun } from './lighthouse';
 import { network } from './network';
 import { progressHandler } from './progress_handler';
+import { songList } from './song_list';
 import { splashPaint } from './splash_paint';
 import { takeDrift } from './take_drift';
 import { voiceOffset } from './voice_offset';
@@ -13,6 +14,7 @@ import { voiceOffset } from './voice_offset';
 export const benchModules: readonly BenchModule[] = [
   bundleSize,
   splashPaint,
+  songList,
   ffmpegMix,
   progressHandler,
   voiceOffset,
