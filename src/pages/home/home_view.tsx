@@ -67,6 +67,8 @@ function SongList({ logic, songs }: SongListProps) {
   const rows = useMemo(() => homeListRows(songs.length), [songs.length]);
   // A feed card is as tall as the last one drawn; a slot not drawn yet takes none.
   const lastAdPx = useRef(0);
+  // The app is not built with the React compiler, whose memoising this warns about.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
