@@ -46,66 +46,11 @@ const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 
 type Frame = { kind: 'array'; items: JsonValue[] } | { kind: 'object'; map: JsonObject; key: string };
 
-/** What JSON.parse hands a reviver in engines that keep each value's text. */
-interface ReviverContext {
-  source?: string;
-}
-
-/** An object whose member order JSON.parse does not keep (index-like keys come first). */
-class ReorderedMembers extends Error {}
-
-const indexKey = /^(?:0|[1-9][0-9]*)$/;
-
-function reviveWithSource(_key: string, value: unknown, context?: ReviverContext): unknown {
-  if (typeof value === 'number') {
-    const source = context?.source ?? String(value);
-    return /[.eE]/.test(source) ? JsonNumber.float(value) : JsonNumber.int(value, source);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
-  const keys = Object.keys(value);
-  // Index-like keys are listed first whatever their place; they would be first if there were any.
-  const first = keys[0];
-  if (first !== undefined && indexKey.test(first) && Number(first) < 2 ** 32 - 1)
-    throw new ReorderedMembers();
-  const map: JsonObject = new Map();
-  for (const key of keys) map.set(key, Reflect.get(value, key) as JsonValue);
-  return map;
-}
-
-let nativeReading: boolean | undefined;
-
-/** Whether this engine's JSON.parse gives its reviver each number's text. */
-export function readsNumberText(): boolean {
-  nativeReading ??= (() => {
-    let source: string | undefined;
-    JSON.parse('1.0', (_key, value: unknown, context?: ReviverContext) => {
-      source = context?.source;
-      return value;
-    });
-    return source === '1.0';
-  })();
-  return nativeReading;
-}
-
 /**
- * Parses JSON text, accepting and rejecting exactly what JSON.parse does. Where JSON.parse gives
- * each number's text, it does the reading, several times faster than a parser in script (a
- * catalogue of thousands of songs); the parser below reads the rest: other engines, objects
- * with index-like keys, and text JSON.parse fails on (nesting too deep for it included).
+ * Parses JSON text, accepting and rejecting exactly what JSON.parse does.
+ * Iterative, so deeply nested input cannot overflow the call stack.
  */
 export function parseJsonText(text: string): JsonValue {
-  if (readsNumberText()) {
-    try {
-      return JSON.parse(text, reviveWithSource) as JsonValue;
-    } catch {
-      // The parser below says what is wrong, or reads what JSON.parse could not.
-    }
-  }
-  return parseByHand(text);
-}
-
-/** Iterative, so deeply nested input cannot overflow the call stack. */
-function parseByHand(text: string): JsonValue {
   let pos = 0;
 
   const fail = (what: string): never => {
