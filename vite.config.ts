@@ -5,6 +5,7 @@ import { loadProductSettings } from './config/product.ts';
 import { buildVariant } from './scripts/build_variant.ts';
 import { devHostScript } from './scripts/dev_host_plugin.ts';
 import { earlySqlite } from './scripts/early_sqlite_plugin.ts';
+import { staticSplash } from './scripts/static_splash_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 import { appPwa } from './scripts/pwa_config.ts';
 
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
       variant.devHooks && devHostScript(),
       // The database worker starts from the page's head, beside the app's entry.
       earlySqlite(),
+      // A copy of the splash screen in the page's HTML, painted before any script runs.
+      staticSplash(loadProductSettings().appName),
       // The web app manifest and the service worker (precache, runtime caches).
       appPwa(),
       // Last of all: brotli and gzip copies of every output file, the service worker's included.

@@ -5,6 +5,7 @@ import { karaokeFinish } from './karaoke_finish';
 import { lighthouseRun } from './lighthouse';
 import { network } from './network';
 import { progressHandler } from './progress_handler';
+import { songList } from './song_list';
 import { splashPaint } from './splash_paint';
 import { takeDrift } from './take_drift';
 import { takeHeap } from './take_heap';
@@ -14,6 +15,7 @@ import { voiceOffset } from './voice_offset';
 export const benchModules: readonly BenchModule[] = [
   bundleSize,
   splashPaint,
+  songList,
   ffmpegMix,
   progressHandler,
   voiceOffset,

@@ -5,8 +5,13 @@ import { median, type BenchModule, type Figure } from './bench_module';
 const loads = 9;
 const loadingText = '正在加载中...';
 const visibleMark = 'bench:loading-text-visible';
-/** Roughly a mid-range phone against this machine. */
-const phoneCpuSlowdown = 4;
+/**
+ * 4× is roughly a mid-range phone against this machine, 6× a slower one. Chrome's throttling
+ * slows the page's main thread only, not its workers (the database's) or the compositor.
+ */
+const slowdowns = [1, 4, 6] as const;
+/** First contentful paint goals of the page's own splash. */
+const fcpBudgetMs: Partial<Record<number, number>> = { 1: 200, 4: 500 };
 
 interface LoadTiming {
   firstContentfulPaintMs: number;
@@ -120,7 +125,7 @@ export const splashPaint: BenchModule = {
     if (baseline) sides.push(['baseline', baseline.url]);
     const series: Record<string, LoadTiming[]> = {};
     try {
-      for (const slowdown of [1, phoneCpuSlowdown]) {
+      for (const slowdown of slowdowns) {
         const cpu = slowdown === 1 ? 'unthrottled' : `cpu_${slowdown}x`;
         for (let round = 0; round < loads; round++) {
           const order = round % 2 === 0 ? sides : [...sides].reverse();
@@ -133,7 +138,7 @@ export const splashPaint: BenchModule = {
       await baseline?.close();
     }
     const figures: Figure[] = [];
-    for (const slowdown of [1, phoneCpuSlowdown]) {
+    for (const slowdown of slowdowns) {
       const cpu = slowdown === 1 ? 'unthrottled' : `cpu_${slowdown}x`;
       const suffix = slowdown === 1 ? '' : `, CPU ${slowdown}× slower (main thread only)`;
       for (const [side] of sides) {
@@ -147,6 +152,9 @@ export const splashPaint: BenchModule = {
             value: median(fcp),
             unit: 'ms',
             note: spread(fcp),
+            ...(side === 'this build' && fcpBudgetMs[slowdown] !== undefined
+              ? { budget: fcpBudgetMs[slowdown] }
+              : {}),
           },
           {
             label: `${tag}"${loadingText}" visible${suffix}`,
@@ -159,6 +167,13 @@ export const splashPaint: BenchModule = {
       if (baseline) {
         const visible = (side: string) =>
           median((series[`${side}/${cpu}`] ?? []).map((t) => t.loadingTextVisibleMs));
+        const fcp = (side: string) =>
+          median((series[`${side}/${cpu}`] ?? []).map((t) => t.firstContentfulPaintMs));
+        figures.push({
+          label: `this build ÷ baseline, first contentful paint${suffix}`,
+          value: fcp('this build') / fcp('baseline'),
+          unit: 'x',
+        });
         figures.push({
           label: `this build ÷ baseline, text visible${suffix}`,
           value: visible('this build') / visible('baseline'),

@@ -155,6 +155,8 @@ describe.each(builds)('$build', ({ dir, withDevHooks, plainPage }) => {
     try {
       await app.openApp();
       await app.waitForText(plainPage, { exact: true });
+      // A failed start's message replaces the splash the page's HTML painted.
+      if (!withDevHooks) expect(await app.page.getByText('正在加载中...').count()).toBe(0);
       await app.screenshot(`plain-page-${withDevHooks ? 'dist-dev' : 'dist'}`);
       expect(app.console.errors().map((line) => line.text)).toEqual([]);
     } finally {

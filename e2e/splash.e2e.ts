@@ -1,5 +1,6 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { hostQuery, phoneViewport, product } from './harness';
+import { appUrl, hostQuery, phoneViewport, product } from './harness';
 import { setUpHarness } from './suite';
 
 const h = setUpHarness();
@@ -54,4 +55,95 @@ describe('splash screen on a first start', () => {
     expect(await page.getByRole('progressbar').isVisible()).toBe(true);
     expect(await page.getByText('个人信息保护指引').count()).toBe(0);
   });
+});
+
+describe('splash painted from the page itself', () => {
+  const stayOnSplash = hostQuery({ initAd: 'none-of-these' });
+  const parts = {
+    name: product.appName,
+    slogan: '轻松一刻 放声唱歌',
+    loading: '正在加载中...',
+  } as const;
+
+  type Box = { x: number; y: number; width: number; height: number };
+
+  /** Where the visible splash draws its name, slogan, loading text and bar. */
+  async function splashBoxes(page: Page): Promise<Record<keyof typeof parts | 'bar', Box>> {
+    const boxOf = async (locator: Locator): Promise<Box> => {
+      const box = await locator.boundingBox();
+      if (!box) throw new Error('not laid out');
+      return box;
+    };
+    const visible = (text: string) => page.getByText(text, { exact: true }).locator('visible=true').first();
+    return {
+      name: await boxOf(visible(parts.name)),
+      slogan: await boxOf(visible(parts.slogan)),
+      loading: await boxOf(visible(parts.loading)),
+      // The bar is the loading text's sibling's child in both copies.
+      bar: await boxOf(page.locator('div:has(> div.progress-indeterminate)').locator('visible=true').first()),
+    };
+  }
+
+  test('the HTML the server sends holds the splash screen', async () => {
+    const html = await (await fetch(appUrl(h.server.url))).text();
+    const body = html.slice(html.indexOf('<body>'));
+    expect(body).toContain(`<div class="n">${product.appName}</div>`);
+    expect(body).toContain('<div class="g">轻松一刻 放声唱歌</div>');
+    expect(body).toContain('<div class="t">正在加载中...</div>');
+    // Painted ahead of any script of the body.
+    expect(body.indexOf('正在加载中...')).toBeLessThan(body.indexOf('<div id="root"></div>'));
+  });
+
+  test.each([
+    ['a phone', phoneViewport],
+    ['a wide window (a phone-sized frame)', { width: 1280, height: 720 }],
+  ])(
+    'on %s it paints with no script run, and the app takes it over in place: one splash, no layout shift',
+    async (_name, viewport) => {
+      const page = h.app.page;
+      await page.setViewportSize(viewport);
+
+      // No script of the app or the host arrives: what shows is the page's HTML alone.
+      await page.route('**/static/*.js', (route) => route.abort());
+      await page.goto(appUrl(h.server.url, stayOnSplash), { waitUntil: 'load' });
+      await h.app.waitForText(parts.loading, { exact: true });
+      expect(await page.evaluate(() => typeof Reflect.get(globalThis, '__nativeMessenger'))).toBe(
+        'undefined',
+      );
+      const painted = await splashBoxes(page);
+      await h.app.screenshot(`static-splash-${viewport.width}`);
+      await page.unroute('**/static/*.js');
+
+      // Every shift the page makes from its first paint on is summed up, but the bar's own
+      // running fill, which moves by design in both copies.
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        Reflect.set(globalThis, '__layoutShifts', shifts);
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const sources = (Reflect.get(entry, 'sources') ?? []) as { node?: Node | null }[];
+            const barOnly = sources.every(
+              ({ node }) => node instanceof Element && node.classList.contains('progress-indeterminate'),
+            );
+            if (!barOnly) shifts.push(Number(Reflect.get(entry, 'value')));
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(appUrl(h.server.url, stayOnSplash), { waitUntil: 'domcontentloaded' });
+      await expect.poll(() => page.locator('#static-splash').count(), { timeout: 20_000 }).toBe(0);
+      await page.waitForLoadState('networkidle');
+
+      expect(await page.getByText(parts.loading, { exact: true }).count()).toBe(1);
+      expect(await page.getByText(parts.name, { exact: true }).count()).toBe(1);
+      expect(await page.getByRole('progressbar').count()).toBe(1);
+      const drawn = await splashBoxes(page);
+      for (const key of ['name', 'slogan', 'loading', 'bar'] as const) {
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(drawn[key][side] - painted[key][side]), `${key} ${side}`).toBeLessThan(0.5);
+        }
+      }
+      const shifts = await page.evaluate(() => Reflect.get(globalThis, '__layoutShifts') as number[]);
+      expect(shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
+    },
+  );
 });

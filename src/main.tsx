@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppView, startNavigation } from './shell/app';
 import { Config } from './shell/config';
@@ -7,6 +8,7 @@ import { createBrowserPlatform } from './platform/browser_services';
 import { reportFailure, reportFault } from './platform/failures';
 import { installPlatform } from './platform/services';
 import { reloadPage, startFailureKind } from './platform/start_failure';
+import { removeStaticSplash } from './platform/static_splash';
 import { watchUncaughtErrors } from './platform/uncaught_errors';
 
 let appRoot: Root | undefined;
@@ -32,5 +34,7 @@ main().catch((error: unknown) => {
   const root = document.getElementById('root');
   if (!root) return;
   appRoot?.unmount();
-  createRoot(root).render(<StartFailureView kind={kind} onReload={reloadPage} />);
+  // Drawn before the page's static splash goes, so the message replaces it in one frame.
+  flushSync(() => createRoot(root).render(<StartFailureView kind={kind} onReload={reloadPage} />));
+  removeStaticSplash();
 });

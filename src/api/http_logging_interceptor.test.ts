@@ -86,6 +86,19 @@ describe('request and response log', () => {
     expect(env.logs.at(-1)).toBe(written);
   });
 
+  it('writes the first 20 songs of a long list and how many more there are', async () => {
+    const songs = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, name: `歌${i + 1}` }));
+    server.answerData({ list: songs });
+    const { list } = await ApiService.karaokeMusicListPost();
+    expect(list).toHaveLength(25);
+
+    const answer = env.logs.find((line) => line.startsWith('<-- 200'))!.split('\n');
+    const body = answer.find((line) => line.startsWith('{"list":'))!;
+    expect(body).toContain('"id":20,"music_url":null,"name":"歌20"');
+    expect(body).not.toContain('"歌21"');
+    expect(body).toContain(',"… 5 more"]');
+  });
+
   it('hides password hashes of a request body', async () => {
     await new HttpLoggingInterceptor().onRequest(
       new ApiRequest('POST', server.origin, '/x', '{"pwd":"0123456789abcdef0123456789abcdef","name":"n"}'),

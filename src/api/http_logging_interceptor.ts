@@ -39,8 +39,23 @@ function bodyLine(text: string): string {
   return stringifyJsonText(masked(tree));
 }
 
+// Enough of a list to read in a console; a catalogue of thousands would cost the page more to
+// mask, write out and log than to show.
+const kLoggedItems = 20;
+
+/** The answer's plain values with each list cut to its first items and a note of the rest. */
+function shortened(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const head: unknown[] = value.slice(0, kLoggedItems).map(shortened);
+    if (value.length > kLoggedItems) head.push(`… ${value.length - kLoggedItems} more`);
+    return head;
+  }
+  if (value === null || typeof value !== 'object' || value instanceof Map) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, shortened(member)]));
+}
+
 function recordText(record: ApiRecord): string {
-  return stringifyJsonText(masked(fromPlain(record.toJson())));
+  return stringifyJsonText(masked(fromPlain(shortened(record.toJson()))));
 }
 
 /**

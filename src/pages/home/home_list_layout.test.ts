@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeListRows, rankLook } from './home_list_layout';
+import { homeListRows, homeRowEstimate, homeRowKey, rankLook, type HomeRow } from './home_list_layout';
 
 const item = (index: number) => ({ kind: 'item', index });
 const ad = { kind: 'ad' };
@@ -31,5 +31,18 @@ describe('rankLook', () => {
     [99, 21, ['#FF7F7492'], 'assets/images/home_music_bg.png', false],
   ])('index %i: size %i, colours %j, %s, new tag %s', (index, fontSize, colors, background, newTag) => {
     expect(rankLook(index)).toEqual({ fontSize, colors, background, newTag });
+  });
+});
+
+describe('rows before they are drawn', () => {
+  it.each<[string, HomeRow, number, number, number, string]>([
+    ['the first song: its 89 alone', { kind: 'item', index: 0 }, 2, 0, 178, 'item-0'],
+    ['a later song: 89 and the 9 above it', { kind: 'item', index: 41 }, 2, 0, 196, 'item-41'],
+    ['a feed slot before any was drawn: none', { kind: 'ad' }, 2, 0, 0, 'ad-7'],
+    ['a feed slot: as tall as the last one drawn', { kind: 'ad' }, 2, 310.5, 310.5, 'ad-7'],
+    ['the end mark: its line and 9 around', { kind: 'end' }, 2, 0, 70, 'end'],
+  ])('%s', (_name, row, unitPx, lastAdPx, height, key) => {
+    expect(homeRowEstimate(row, unitPx, lastAdPx)).toBe(height);
+    expect(homeRowKey(row, 7)).toBe(key);
   });
 });

@@ -13,6 +13,44 @@ export function homeListRows(count: number): HomeRow[] {
   return rows;
 }
 
+/** Space above the first row and below the last, in design units. */
+export const kListPaddingVertical = 8;
+/** Rows drawn beyond each edge of the screen, so a quick flick does not show the gap. */
+export const kOverscanRows = 8;
+
+// A song's row is 89 high with 9 above it but the first; the end mark is its 12-size line with 9 around.
+const kItemHeight = 89;
+const kItemGap = 9;
+const kEndMarkHeight = 9 + 17 + 9;
+
+/**
+ * The height a row is laid out with before it has been drawn and measured, in px: songs and the
+ * end mark have fixed sizes, a feed slot the last one measured (none until then, as a slot that
+ * shows nothing).
+ */
+export function homeRowEstimate(row: HomeRow, unitPx: number, lastAdPx: number): number {
+  switch (row.kind) {
+    case 'item':
+      return (row.index === 0 ? kItemHeight : kItemHeight + kItemGap) * unitPx;
+    case 'ad':
+      return lastAdPx;
+    case 'end':
+      return kEndMarkHeight * unitPx;
+  }
+}
+
+/** A row's identity across loads: the nth song, the slot after it, the end mark. */
+export function homeRowKey(row: HomeRow, position: number): string {
+  switch (row.kind) {
+    case 'item':
+      return `item-${row.index}`;
+    case 'ad':
+      return `ad-${position}`;
+    case 'end':
+      return 'end';
+  }
+}
+
 /** How a song's rank is drawn: the first three large on their own gradient and background. */
 export interface RankLook {
   readonly fontSize: number;

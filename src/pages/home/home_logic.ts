@@ -37,6 +37,8 @@ export class VCHomeLogic extends AdBaseController {
       reportFailure('loading the song list', error);
       return;
     }
+    // For the benchmark that times the list from here to its first frame.
+    if (__DEV_HOOKS__) performance.mark('songs:list-arrived');
     this.musicList = list;
     this.update();
   }

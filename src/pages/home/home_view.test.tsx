@@ -45,10 +45,14 @@ async function showHome(count: number): Promise<VCHomeLogic> {
   return Get.find(VCHomeLogic);
 }
 
-/** What the list shows, top to bottom. */
+/** What the list draws, top to bottom (each row in its own positioned box). */
 function rowsOnScreen(): string[] {
-  const list = document.querySelector('[data-rank]')?.parentElement;
-  return [...(list?.children ?? [])].map((row) => {
+  const boxes = [...document.querySelectorAll<HTMLElement>('[data-row]')].sort(
+    (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+  );
+  return boxes.map((box) => {
+    const row = box.firstElementChild;
+    if (!row) return 'empty';
     const rank = row.getAttribute('data-rank');
     if (rank !== null) return `item ${rank}`;
     const feed = row.getAttribute('data-feed');
@@ -169,6 +173,60 @@ describe('the song list', () => {
     expect(recordingScreens).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(recordingScreens.map((bean) => bean.name)).toEqual(['不在表里的歌']);
+    vi.useRealTimers();
+  });
+});
+
+describe('a long list', () => {
+  const catalogue = (count: number) =>
+    new RespKaraokeMusicListResp({
+      list: Array.from(
+        { length: count },
+        (_, i) => new RespKaraokeMusicListItem({ id: i + 1, name: `歌${i + 1}` }),
+      ),
+    });
+
+  async function showLong(count: number): Promise<HTMLElement> {
+    vi.spyOn(ApiService, 'karaokeMusicListPost').mockResolvedValueOnce(catalogue(count));
+    render(<VCHomePage />);
+    await act(settle);
+    return document.querySelector<HTMLElement>('[data-row]')!.parentElement!.parentElement!;
+  }
+
+  it('of 5 000 songs draws the first screen of rows only, ad slots in their places', async () => {
+    await showLong(5000);
+    const drawn = rowsOnScreen();
+    expect(drawn.slice(0, 9)).toEqual([
+      'item 1',
+      'item 2',
+      'item 3',
+      'ad 0 10 9',
+      'item 4',
+      'item 5',
+      'item 6',
+      'ad 0 10 9',
+      'item 7',
+    ]);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).not.toContain('end');
+  });
+
+  it('scrolled to its end draws the last rows and the end mark, and the last row sings its own song', async () => {
+    const scroller = await showLong(5000);
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => 10_000_000 });
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await act(settle);
+    const drawn = rowsOnScreen();
+    expect(drawn.slice(-5)).toEqual(['item 4998', 'ad 0 10 9', 'item 4999', 'item 5000', 'end']);
+    expect(drawn).not.toContain('item 1');
+    expect(drawn.length).toBeLessThan(40);
+
+    vi.useFakeTimers();
+    fireEvent.click(item(5000).querySelector('button')!);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(recordingScreens.map((bean) => bean.name)).toEqual(['歌5000']);
     vi.useRealTimers();
   });
 });

@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { u } from '../../framework/design_units';
 import { Get } from '../../framework/registry';
 import type { Page, RouteBuilder } from '../../framework/route_map';
 import { GlobalConfig } from '../../app/config/global_config';
 import { platform } from '../../platform/services';
+import { handOverStaticSplash } from '../../platform/static_splash';
 import { ProgressBar } from '../../widgets/progress_bar';
 import { VCSplashLogic } from './splash_logic';
 
@@ -11,8 +13,12 @@ export const launchImage = 'android/app/src/main/res/mipmap-xhdpi/launch_image.p
 /** The loading screen shown while the ads bridge starts and consent is settled. */
 export function VCSplashPage() {
   const appName = GlobalConfig.packageInfo?.appName ?? '';
+  const ref = useRef<HTMLDivElement>(null);
+  // The page's HTML carries a copy of this screen, painted before any script; this one takes over.
+  useEffect(() => (ref.current ? handOverStaticSplash(ref.current) : undefined), []);
   return (
     <div
+      ref={ref}
       style={{
         position: 'absolute',
         inset: 0,
