@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LyricWheelController } from './karaoke_base_logic';
 import { LyricWheel } from './lyric_wheel';
 
 afterEach(() => {
@@ -51,5 +53,89 @@ describe('LyricWheel', () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(reported.at(-1)).toBe(restsOn);
+  });
+});
+
+/** The wheel as the recording screen holds it: the selected line comes back as the current one. */
+function Screen({
+  lines,
+  onBind,
+  onCommit,
+}: {
+  lines: readonly string[];
+  onBind: (wheel: LyricWheelController | undefined) => void;
+  onCommit?: () => void;
+}) {
+  const [current, setCurrent] = useState(3);
+  return (
+    <Profiler id="wheel" onRender={() => onCommit?.()}>
+      <LyricWheel lines={lines} current={current} onSelectedItemChanged={setCurrent} bind={onBind} />
+    </Profiler>
+  );
+}
+
+function renderScreen(lines: readonly string[], onCommit?: () => void): LyricWheelController {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  let wheel: LyricWheelController | undefined;
+  render(<Screen lines={lines} onBind={(bound) => (wheel = bound ?? wheel)} onCommit={onCommit} />);
+  if (!wheel) throw new Error('the wheel was not bound');
+  return wheel;
+}
+
+/** Where the wheel stands, the current line and the first and last lines drawn. */
+function shown() {
+  const list = screen.getByRole('list', { name: '歌词' });
+  const items = screen.getAllByRole('listitem');
+  return {
+    offset: list.style.getPropertyValue('--wheel-offset'),
+    current: items.find((item) => item.getAttribute('aria-current') === 'true')?.textContent,
+    drawn: [items[0]?.textContent, items.at(-1)?.textContent],
+  };
+}
+
+describe('LyricWheel following playback', () => {
+  const song = Array.from({ length: 20 }, (_, i) => `第${i}行`);
+
+  it('shows each moment of a move over two lines, and the lines around the one it passes', async () => {
+    const wheel = renderScreen(song);
+    expect(shown()).toEqual({ offset: '3', current: '第3行', drawn: ['第0行', '第9行'] });
+    act(() => wheel.animateToItem(5, 200));
+    const seen = [];
+    for (const step of [48, 64, 96]) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(step);
+      });
+      seen.push(shown());
+    }
+    expect(seen).toEqual([
+      { offset: '3.48', current: '第3行', drawn: ['第0行', '第9行'] },
+      { offset: '4.12', current: '第4行', drawn: ['第0行', '第10行'] },
+      { offset: '5', current: '第5行', drawn: ['第0行', '第11行'] },
+    ]);
+  });
+
+  it('renders once per line reached, not once per frame, and leaves the lines’ own styles alone', async () => {
+    let commits = 0;
+    const wheel = renderScreen(song, () => commits++);
+    const list = screen.getByRole('list', { name: '歌词' });
+    const itemStyleWrites: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.target instanceof HTMLElement && record.target.getAttribute('role') === 'listitem') {
+          itemStyleWrites.push(record.target.textContent ?? '');
+        }
+      }
+    });
+    observer.observe(list, { attributes: true, attributeFilter: ['style'], subtree: true });
+    commits = 0;
+    // Sixty-odd frames on the way to the next line but one.
+    act(() => wheel.animateToItem(5, 1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1100);
+    });
+    observer.disconnect();
+    expect([shown().offset, commits, itemStyleWrites]).toEqual(['5', 2, []]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,8 +17,15 @@ import { ReleaseVelocity, WheelMotion } from './lyric_wheel_motion';
 
 const kWheelExtent = 50;
 const kListExtent = 40;
-/** Items drawn on either side of the centre; the rest are out of sight. */
-const kReach = 5;
+/** Items shown are less than this many from the centre; the rest are out of sight. */
+const kSight = 6;
+/**
+ * Items drawn on either side of the selected one: all that can be shown while the wheel is
+ * on its way to a neighbour, which moves without a render.
+ */
+const kReach = kSight;
+/** Where the wheel stands, in items; written on the list element, read by every item's transform. */
+const kOffsetVar = '--wheel-offset';
 /** Turn per item off the centre: a long cylinder (diameter five times the view) seen from close. */
 const kDegreesPerItem = 2.5;
 const kOtherColor = css('#6633363C');
@@ -85,9 +93,18 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     };
   }, [motion, bind]);
 
+  // A move writes one property on the list; React renders when the selected item changes only.
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const show = () => element.style.setProperty(kOffsetVar, String(motion.offset));
+    show();
+    return motion.subscribe(show);
+  }, [motion]);
   const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
-  const version = useCallback(() => motion.version, [motion]);
-  useSyncExternalStore(subscribe, version, version);
+  const selectedItem = useCallback(() => motion.selectedItem, [motion]);
+  const selected = useSyncExternalStore(subscribe, selectedItem, selectedItem);
 
   const drag = useRef<{ y: number } | undefined>(undefined);
   const [velocity] = useState(() => new ReleaseVelocity());
@@ -127,39 +144,16 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     motion.step(by);
   };
 
-  const offset = motion.offset;
-  const first = Math.max(0, Math.floor(offset) - kReach);
-  const last = Math.min(lines.length - 1, Math.ceil(offset) + kReach);
+  const first = Math.max(0, selected - kReach);
+  const last = Math.min(lines.length - 1, selected + kReach);
   const items = [];
   for (let i = first; i <= last; i++) {
-    const d = i - offset;
-    const isCurrent = i === current;
-    items.push(
-      <div
-        key={i}
-        role="listitem"
-        aria-current={isCurrent ? 'true' : undefined}
-        style={{
-          position: 'absolute',
-          left: u(16),
-          right: u(16),
-          top: '50%',
-          height: u(kWheelExtent),
-          marginTop: u(-kWheelExtent / 2),
-          transform: `translateY(calc(var(--u) * ${kWheelExtent * d})) rotateX(${-kDegreesPerItem * d}deg)`,
-        }}
-      >
-        <FitLine
-          text={lines[i]!}
-          fontSize={isCurrent ? 20 : 16}
-          color={isCurrent ? '#000000' : kOtherColor}
-        />
-      </div>,
-    );
+    items.push(<WheelItem key={i} index={i} text={lines[i]!} isCurrent={i === current} />);
   }
 
   return (
     <div
+      ref={list}
       role="list"
       aria-label="歌词"
       tabIndex={0}
@@ -183,6 +177,38 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     </div>
   );
 }
+
+/** One line at its place on the cylinder, which follows the list's offset without a render. */
+const WheelItem = memo(function WheelItem({
+  index,
+  text,
+  isCurrent,
+}: {
+  index: number;
+  text: string;
+  isCurrent: boolean;
+}) {
+  const d = `(${index} - var(${kOffsetVar}, 0))`;
+  return (
+    <div
+      role="listitem"
+      aria-current={isCurrent ? 'true' : undefined}
+      style={{
+        position: 'absolute',
+        left: u(16),
+        right: u(16),
+        top: '50%',
+        height: u(kWheelExtent),
+        marginTop: u(-kWheelExtent / 2),
+        transform: `translateY(calc(var(--u) * ${kWheelExtent} * ${d})) rotateX(calc(${-kDegreesPerItem}deg * ${d}))`,
+        // Hidden from `kSight` items off the centre on, either way, as the wheel turns.
+        opacity: `clamp(0, calc(min(${kSight} - ${d}, ${kSight} + ${d}) * 1000000), 1)`,
+      }}
+    >
+      <FitLine text={text} fontSize={isCurrent ? 20 : 16} color={isCurrent ? '#000000' : kOtherColor} />
+    </div>
+  );
+});
 
 /** Every line, centred, none current: lyrics that playback does not follow. */
 export function StaticLyricList({ lines }: { lines: readonly string[] }) {
