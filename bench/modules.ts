@@ -8,6 +8,7 @@ import { progressHandler } from './progress_handler';
 import { splashPaint } from './splash_paint';
 import { takeDrift } from './take_drift';
 import { voiceOffset } from './voice_offset';
+import { wheelFrames } from './wheel_frames';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
 export const benchModules: readonly BenchModule[] = [
@@ -16,6 +17,7 @@ export const benchModules: readonly BenchModule[] = [
   ffmpegMix,
   progressHandler,
   voiceOffset,
+  wheelFrames,
   takeDrift,
   karaokeFinish,
   network,
