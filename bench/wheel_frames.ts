@@ -61,18 +61,22 @@ interface Stretch {
   lineChanges: number;
 }
 
+/** Where a session's walk over the lines is; kept from one stretch to the next. */
+interface Walk {
+  at: number;
+  down: boolean;
+}
+
 /** Keeps the wheel stepping one line at a time, `walkLines` down and back up, until stopped. */
-function stepWheel(page: Page): { stop: () => Promise<void> } {
+function stepWheel(page: Page, walk: Walk): { stop: () => Promise<void> } {
   let running = true;
   const list = page.getByRole('list', { name: '歌词' });
   const done = (async () => {
-    let at = 0;
-    let down = true;
     while (running) {
-      if (at <= 0) down = true;
-      if (at >= walkLines) down = false;
-      at += down ? 1 : -1;
-      await list.press(down ? 'ArrowDown' : 'ArrowUp');
+      if (walk.at <= 0) walk.down = true;
+      if (walk.at >= walkLines) walk.down = false;
+      walk.at += walk.down ? 1 : -1;
+      await list.press(walk.down ? 'ArrowDown' : 'ArrowUp');
       await page.waitForTimeout(stepEveryMs);
     }
   })();
@@ -84,14 +88,14 @@ function stepWheel(page: Page): { stop: () => Promise<void> } {
   };
 }
 
-async function measureStretch(page: Page, slowdown: number): Promise<Stretch> {
+async function measureStretch(page: Page, slowdown: number, walk: Walk): Promise<Stretch> {
   await page.evaluate(() => {
     const record = globalThis.__wheelFrames;
     if (!record) throw new Error('the frame probe is not in the page');
     record.frames.length = 0;
     record.lineChanges.length = 0;
   });
-  const stepping = stepWheel(page);
+  const stepping = stepWheel(page, walk);
   await page.waitForTimeout(stretchSeconds * 1000);
   await stepping.stop();
   const seen = await page.evaluate(() => globalThis.__wheelFrames);
@@ -120,10 +124,11 @@ async function measureSession(server: TestServer, browser: Parameters<typeof App
     await startSinging(page);
     const cdp = await app.context.newCDPSession(page);
     const stretches: Stretch[] = [];
+    const walk: Walk = { at: 0, down: true };
     try {
       for (const slowdown of slowdowns) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-        stretches.push(await measureStretch(page, slowdown));
+        stretches.push(await measureStretch(page, slowdown, walk));
       }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

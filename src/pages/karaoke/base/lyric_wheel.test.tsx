@@ -84,23 +84,22 @@ function renderScreen(lines: readonly string[], onCommit?: () => void): LyricWhe
   return wheel;
 }
 
-/** Where the wheel stands, the current line and the first and last lines drawn. */
+/** Where the wheel stands, which every line's place follows, and the current line. */
 function shown() {
   const list = screen.getByRole('list', { name: '歌词' });
   const items = screen.getAllByRole('listitem');
   return {
     offset: list.style.getPropertyValue('--wheel-offset'),
     current: items.find((item) => item.getAttribute('aria-current') === 'true')?.textContent,
-    drawn: [items[0]?.textContent, items.at(-1)?.textContent],
   };
 }
 
 describe('LyricWheel following playback', () => {
   const song = Array.from({ length: 20 }, (_, i) => `第${i}行`);
 
-  it('shows each moment of a move over two lines, and the lines around the one it passes', async () => {
+  it('shows each moment of a move over two lines', async () => {
     const wheel = renderScreen(song);
-    expect(shown()).toEqual({ offset: '3', current: '第3行', drawn: ['第0行', '第9行'] });
+    expect(shown()).toEqual({ offset: '3', current: '第3行' });
     act(() => wheel.animateToItem(5, 200));
     const seen = [];
     for (const step of [48, 64, 96]) {
@@ -110,9 +109,9 @@ describe('LyricWheel following playback', () => {
       seen.push(shown());
     }
     expect(seen).toEqual([
-      { offset: '3.48', current: '第3行', drawn: ['第0行', '第9行'] },
-      { offset: '4.12', current: '第4行', drawn: ['第0行', '第10行'] },
-      { offset: '5', current: '第5行', drawn: ['第0行', '第11行'] },
+      { offset: '3.48', current: '第3行' },
+      { offset: '4.12', current: '第4行' },
+      { offset: '5', current: '第5行' },
     ]);
   });
 

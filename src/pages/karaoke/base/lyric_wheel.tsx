@@ -1,11 +1,9 @@
 import {
   memo,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type PointerEvent,
   type WheelEvent,
@@ -20,10 +18,13 @@ const kListExtent = 40;
 /** Items shown are less than this many from the centre; the rest are out of sight. */
 const kSight = 6;
 /**
- * Items drawn on either side of the selected one: all that can be shown while the wheel is
- * on its way to a neighbour, which moves without a render.
+ * Items drawn on either side of the selected one: all that can be shown while the wheel is on
+ * its way to a neighbour, which moves without a render, and one more, as the drawn set follows
+ * the selected item once the wheel rests.
  */
-const kReach = kSight;
+const kReach = kSight + 1;
+/** How long the wheel rests before the lines around it are brought into reach. */
+const kSettleMs = 300;
 /** Where the wheel stands, in items; written on the list element, read by every item's transform. */
 const kOffsetVar = '--wheel-offset';
 /** Turn per item off the centre: a long cylinder (diameter five times the view) seen from close. */
@@ -93,7 +94,7 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     };
   }, [motion, bind]);
 
-  // A move writes one property on the list; React renders when the selected item changes only.
+  // A move writes one property on the list; React renders when the current line changes.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = list.current;
@@ -102,9 +103,27 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     show();
     return motion.subscribe(show);
   }, [motion]);
-  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
-  const selectedItem = useCallback(() => motion.selectedItem, [motion]);
-  const selected = useSyncExternalStore(subscribe, selectedItem, selectedItem);
+  // Lines coming into reach are drawn once the wheel rests (laying a new line out takes a
+  // frame's time on a slow phone), or at once when a long move outruns the spare line.
+  const [around, setAround] = useState(current);
+  const drawnAround = useRef(around);
+  drawnAround.current = around;
+  useEffect(() => {
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      clearTimeout(settle);
+      if (Math.abs(motion.selectedItem - drawnAround.current) > kReach - kSight) {
+        setAround(motion.selectedItem);
+      } else if (!motion.isMoving) {
+        settle = setTimeout(() => setAround(motion.selectedItem), kSettleMs);
+      }
+    };
+    const stop = motion.subscribe(follow);
+    return () => {
+      stop();
+      clearTimeout(settle);
+    };
+  }, [motion]);
 
   const drag = useRef<{ y: number } | undefined>(undefined);
   const [velocity] = useState(() => new ReleaseVelocity());
@@ -144,8 +163,8 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     motion.step(by);
   };
 
-  const first = Math.max(0, selected - kReach);
-  const last = Math.min(lines.length - 1, selected + kReach);
+  const first = Math.max(0, around - kReach);
+  const last = Math.min(lines.length - 1, around + kReach);
   const items = [];
   for (let i = first; i <= last; i++) {
     items.push(<WheelItem key={i} index={i} text={lines[i]!} isCurrent={i === current} />);
@@ -171,6 +190,8 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
         userSelect: 'none',
         outline: 'none',
         perspective: u(333),
+        // A line's new size or font lays out the wheel alone, not the screen around it.
+        contain: 'strict',
       }}
     >
       {items}
@@ -195,6 +216,7 @@ const WheelItem = memo(function WheelItem({
       aria-current={isCurrent ? 'true' : undefined}
       style={{
         position: 'absolute',
+        contain: 'strict',
         left: u(16),
         right: u(16),
         top: '50%',

@@ -108,6 +108,11 @@ export class WheelMotion implements LyricWheelController {
     return this.dragging;
   }
 
+  /** Held or on its way somewhere; false once it rests on an item. */
+  get isMoving(): boolean {
+    return this.dragging || this.animation !== undefined;
+  }
+
   /** Called at every change of `offset`, once `selectedItem` has caught up with it. */
   subscribe(listener: Listener): Unsubscribe {
     this.listeners.add(listener);
