@@ -115,6 +115,37 @@ describe('LyricWheel following playback', () => {
     ]);
   });
 
+  // Lines within five of the centre are in sight; every one of them must be drawn.
+  it.each([
+    {
+      how: 'a jump over many lines',
+      restMs: 0,
+      moves: (w: LyricWheelController) => [() => w.jumpToItem(15)],
+    },
+    {
+      how: 'line by line, resting between lines',
+      restMs: 1000,
+      moves: (w: LyricWheelController) => [4, 5, 6, 7, 8, 9].map((i) => () => w.animateToItem(i, 200)),
+    },
+    {
+      how: 'line by line, never resting',
+      restMs: 200,
+      moves: (w: LyricWheelController) => [4, 5, 6, 7, 8, 9].map((i) => () => w.animateToItem(i, 200)),
+    },
+  ])('after $how, every line in sight is drawn', async ({ restMs, moves }) => {
+    const wheel = renderScreen(song);
+    for (const move of moves(wheel)) {
+      act(move);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(restMs);
+      });
+    }
+    const centre = Number(shown().offset);
+    const drawn = screen.getAllByRole('listitem').map((item) => item.textContent);
+    const inSight = song.filter((_, i) => Math.abs(i - centre) <= 5);
+    expect([centre, inSight.filter((line) => !drawn.includes(line))]).toEqual([restMs === 0 ? 15 : 9, []]);
+  });
+
   it('renders once per line reached, not once per frame, and leaves the lines’ own styles alone', async () => {
     let commits = 0;
     const wheel = renderScreen(song, () => commits++);
