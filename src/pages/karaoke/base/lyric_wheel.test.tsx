@@ -84,14 +84,21 @@ function renderScreen(lines: readonly string[], onCommit?: () => void): LyricWhe
   return wheel;
 }
 
-/** Where the wheel stands, which every line's place follows, and the current line. */
+/** Where line 5 is drawn (the wheel's place shows in every line's), and the current line. */
 function shown() {
-  const list = screen.getByRole('list', { name: '歌词' });
   const items = screen.getAllByRole('listitem');
   return {
-    offset: list.style.getPropertyValue('--wheel-offset'),
+    line5: items.find((item) => item.textContent === '第5行')?.style.transform,
     current: items.find((item) => item.getAttribute('aria-current') === 'true')?.textContent,
   };
+}
+
+/** The wheel's place, from the centre line's: it stands `translateY` items above it. */
+function centre(): number {
+  const item = screen
+    .getAllByRole('listitem')
+    .find((line) => /\(var\(--u\) \* 0\)/.test(line.style.transform));
+  return Number(item?.textContent?.replace(/\D/g, ''));
 }
 
 describe('LyricWheel following playback', () => {
@@ -99,7 +106,7 @@ describe('LyricWheel following playback', () => {
 
   it('shows each moment of a move over two lines', async () => {
     const wheel = renderScreen(song);
-    expect(shown()).toEqual({ offset: '3', current: '第3行' });
+    expect(shown()).toEqual({ line5: 'translateY(calc(var(--u) * 100)) rotateX(-5deg)', current: '第3行' });
     act(() => wheel.animateToItem(5, 200));
     const seen = [];
     for (const step of [48, 64, 96]) {
@@ -109,9 +116,9 @@ describe('LyricWheel following playback', () => {
       seen.push(shown());
     }
     expect(seen).toEqual([
-      { offset: '3.48', current: '第3行' },
-      { offset: '4.12', current: '第4行' },
-      { offset: '5', current: '第5行' },
+      { line5: 'translateY(calc(var(--u) * 76)) rotateX(-3.8deg)', current: '第3行' },
+      { line5: 'translateY(calc(var(--u) * 44)) rotateX(-2.2deg)', current: '第4行' },
+      { line5: 'translateY(calc(var(--u) * 0)) rotateX(0deg)', current: '第5行' },
     ]);
   });
 
@@ -140,32 +147,21 @@ describe('LyricWheel following playback', () => {
         await vi.advanceTimersByTimeAsync(restMs);
       });
     }
-    const centre = Number(shown().offset);
+    const at = centre();
     const drawn = screen.getAllByRole('listitem').map((item) => item.textContent);
-    const inSight = song.filter((_, i) => Math.abs(i - centre) <= 5);
-    expect([centre, inSight.filter((line) => !drawn.includes(line))]).toEqual([restMs === 0 ? 15 : 9, []]);
+    const inSight = song.filter((_, i) => Math.abs(i - at) <= 5);
+    expect([at, inSight.filter((line) => !drawn.includes(line))]).toEqual([restMs === 0 ? 15 : 9, []]);
   });
 
-  it('renders once per line reached, not once per frame, and leaves the lines’ own styles alone', async () => {
+  it('renders once per line reached, not once per frame', async () => {
     let commits = 0;
     const wheel = renderScreen(song, () => commits++);
-    const list = screen.getByRole('list', { name: '歌词' });
-    const itemStyleWrites: string[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        if (record.target instanceof HTMLElement && record.target.getAttribute('role') === 'listitem') {
-          itemStyleWrites.push(record.target.textContent ?? '');
-        }
-      }
-    });
-    observer.observe(list, { attributes: true, attributeFilter: ['style'], subtree: true });
     commits = 0;
     // Sixty-odd frames on the way to the next line but one.
     act(() => wheel.animateToItem(5, 1000));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1100);
     });
-    observer.disconnect();
-    expect([shown().offset, commits, itemStyleWrites]).toEqual(['5', 2, []]);
+    expect([centre(), commits]).toEqual([5, 2]);
   });
 });

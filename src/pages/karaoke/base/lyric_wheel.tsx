@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -25,8 +26,6 @@ const kSight = 6;
 const kReach = kSight + 1;
 /** How long the wheel rests before the lines around it are brought into reach. */
 const kSettleMs = 300;
-/** Where the wheel stands, in items; written on the list element, read by every item's transform. */
-const kOffsetVar = '--wheel-offset';
 /** Turn per item off the centre: a long cylinder (diameter five times the view) seen from close. */
 const kDegreesPerItem = 2.5;
 const kOtherColor = css('#6633363C');
@@ -94,15 +93,26 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     };
   }, [motion, bind]);
 
-  // A move writes one property on the list; React renders when the current line changes.
-  const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const show = () => element.style.setProperty(kOffsetVar, String(motion.offset));
-    show();
-    return motion.subscribe(show);
+  // A move writes the drawn lines' places outside React; React renders when the current line
+  // changes. (One inherited custom property read by every line cost the browser more per frame.)
+  const placed = useRef(new Map<number, HTMLDivElement>());
+  useEffect(() => {
+    const lines = placed.current;
+    return motion.subscribe(() => {
+      for (const [index, element] of lines) placeLine(element, index, motion.offset);
+    });
   }, [motion]);
+  const place = useCallback(
+    (index: number, element: HTMLDivElement | null) => {
+      if (!element) {
+        placed.current.delete(index);
+        return;
+      }
+      placed.current.set(index, element);
+      placeLine(element, index, motion.offset);
+    },
+    [motion],
+  );
   // Lines coming into reach are drawn once the wheel rests (laying a new line out takes a
   // frame's time on a slow phone), or at once when a long move outruns the spare line.
   const [around, setAround] = useState(current);
@@ -167,12 +177,11 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
   const last = Math.min(lines.length - 1, around + kReach);
   const items = [];
   for (let i = first; i <= last; i++) {
-    items.push(<WheelItem key={i} index={i} text={lines[i]!} isCurrent={i === current} />);
+    items.push(<WheelItem key={i} index={i} text={lines[i]!} isCurrent={i === current} place={place} />);
   }
 
   return (
     <div
-      ref={list}
       role="list"
       aria-label="歌词"
       tabIndex={0}
@@ -190,8 +199,6 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
         userSelect: 'none',
         outline: 'none',
         perspective: u(333),
-        // A line's new size or font lays out the wheel alone, not the screen around it.
-        contain: 'strict',
       }}
     >
       {items}
@@ -199,32 +206,40 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
   );
 }
 
-/** One line at its place on the cylinder, which follows the list's offset without a render. */
+/** Puts a line at its place on the cylinder for the wheel at `offset`; hidden once out of sight. */
+function placeLine(element: HTMLDivElement, index: number, offset: number): void {
+  const d = index - offset;
+  element.style.transform = `translateY(calc(var(--u) * ${Number((kWheelExtent * d).toFixed(2))})) rotateX(${Number((-kDegreesPerItem * d).toFixed(3))}deg)`;
+  const visibility = Math.abs(d) < kSight ? '' : 'hidden';
+  // Only a change is written: the same value written again still costs a style pass.
+  if (element.style.visibility !== visibility) element.style.visibility = visibility;
+}
+
+/** One line; its place follows the wheel's motion without a render. */
 const WheelItem = memo(function WheelItem({
   index,
   text,
   isCurrent,
+  place,
 }: {
   index: number;
   text: string;
   isCurrent: boolean;
+  place: (index: number, element: HTMLDivElement | null) => void;
 }) {
-  const d = `(${index} - var(${kOffsetVar}, 0))`;
+  const ref = useCallback((element: HTMLDivElement | null) => place(index, element), [place, index]);
   return (
     <div
+      ref={ref}
       role="listitem"
       aria-current={isCurrent ? 'true' : undefined}
       style={{
         position: 'absolute',
-        contain: 'strict',
         left: u(16),
         right: u(16),
         top: '50%',
         height: u(kWheelExtent),
         marginTop: u(-kWheelExtent / 2),
-        transform: `translateY(calc(var(--u) * ${kWheelExtent} * ${d})) rotateX(calc(${-kDegreesPerItem}deg * ${d}))`,
-        // Hidden from `kSight` items off the centre on, either way, as the wheel turns.
-        opacity: `clamp(0, calc(min(${kSight} - ${d}, ${kSight} + ${d}) * 1000000), 1)`,
       }}
     >
       <FitLine text={text} fontSize={isCurrent ? 20 : 16} color={isCurrent ? '#000000' : kOtherColor} />
