@@ -10,6 +10,7 @@ import { splashPaint } from './splash_paint';
 import { takeDrift } from './take_drift';
 import { takeHeap } from './take_heap';
 import { voiceOffset } from './voice_offset';
+import { wheelFrames } from './wheel_frames';
 
 /** Run in this order; a new benchmark is a module of its own, added here. */
 export const benchModules: readonly BenchModule[] = [
@@ -19,6 +20,7 @@ export const benchModules: readonly BenchModule[] = [
   ffmpegMix,
   progressHandler,
   voiceOffset,
+  wheelFrames,
   takeDrift,
   karaokeFinish,
   takeHeap,

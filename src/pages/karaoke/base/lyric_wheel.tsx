@@ -1,10 +1,10 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type PointerEvent,
   type WheelEvent,
@@ -16,8 +16,16 @@ import { ReleaseVelocity, WheelMotion } from './lyric_wheel_motion';
 
 const kWheelExtent = 50;
 const kListExtent = 40;
-/** Items drawn on either side of the centre; the rest are out of sight. */
-const kReach = 5;
+/** Items shown are less than this many from the centre; the rest are out of sight. */
+const kSight = 6;
+/**
+ * Items drawn on either side of the selected one: all that can be shown while the wheel is on
+ * its way to a neighbour, which moves without a render, and one more, as the drawn set follows
+ * the selected item once the wheel rests.
+ */
+const kReach = kSight + 1;
+/** How long the wheel rests before the lines around it are brought into reach. */
+const kSettleMs = 300;
 /** Turn per item off the centre: a long cylinder (diameter five times the view) seen from close. */
 const kDegreesPerItem = 2.5;
 const kOtherColor = css('#6633363C');
@@ -85,9 +93,47 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     };
   }, [motion, bind]);
 
-  const subscribe = useCallback((onChange: () => void) => motion.subscribe(onChange), [motion]);
-  const version = useCallback(() => motion.version, [motion]);
-  useSyncExternalStore(subscribe, version, version);
+  // A move writes the drawn lines' places outside React; React renders when the current line
+  // changes. (One inherited custom property read by every line cost the browser more per frame.)
+  const placed = useRef(new Map<number, HTMLDivElement>());
+  useEffect(() => {
+    const lines = placed.current;
+    return motion.subscribe(() => {
+      for (const [index, element] of lines) placeLine(element, index, motion.offset);
+    });
+  }, [motion]);
+  const place = useCallback(
+    (index: number, element: HTMLDivElement | null) => {
+      if (!element) {
+        placed.current.delete(index);
+        return;
+      }
+      placed.current.set(index, element);
+      placeLine(element, index, motion.offset);
+    },
+    [motion],
+  );
+  // Lines coming into reach are drawn once the wheel rests (laying a new line out takes a
+  // frame's time on a slow phone), or at once when a long move outruns the spare line.
+  const [around, setAround] = useState(current);
+  const drawnAround = useRef(around);
+  drawnAround.current = around;
+  useEffect(() => {
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      clearTimeout(settle);
+      if (Math.abs(motion.selectedItem - drawnAround.current) > kReach - kSight) {
+        setAround(motion.selectedItem);
+      } else if (!motion.isMoving) {
+        settle = setTimeout(() => setAround(motion.selectedItem), kSettleMs);
+      }
+    };
+    const stop = motion.subscribe(follow);
+    return () => {
+      stop();
+      clearTimeout(settle);
+    };
+  }, [motion]);
 
   const drag = useRef<{ y: number } | undefined>(undefined);
   const [velocity] = useState(() => new ReleaseVelocity());
@@ -127,35 +173,11 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     motion.step(by);
   };
 
-  const offset = motion.offset;
-  const first = Math.max(0, Math.floor(offset) - kReach);
-  const last = Math.min(lines.length - 1, Math.ceil(offset) + kReach);
+  const first = Math.max(0, around - kReach);
+  const last = Math.min(lines.length - 1, around + kReach);
   const items = [];
   for (let i = first; i <= last; i++) {
-    const d = i - offset;
-    const isCurrent = i === current;
-    items.push(
-      <div
-        key={i}
-        role="listitem"
-        aria-current={isCurrent ? 'true' : undefined}
-        style={{
-          position: 'absolute',
-          left: u(16),
-          right: u(16),
-          top: '50%',
-          height: u(kWheelExtent),
-          marginTop: u(-kWheelExtent / 2),
-          transform: `translateY(calc(var(--u) * ${kWheelExtent * d})) rotateX(${-kDegreesPerItem * d}deg)`,
-        }}
-      >
-        <FitLine
-          text={lines[i]!}
-          fontSize={isCurrent ? 20 : 16}
-          color={isCurrent ? '#000000' : kOtherColor}
-        />
-      </div>,
-    );
+    items.push(<WheelItem key={i} index={i} text={lines[i]!} isCurrent={i === current} place={place} />);
   }
 
   return (
@@ -183,6 +205,47 @@ export function LyricWheel({ lines, current, onSelectedItemChanged, bind }: Lyri
     </div>
   );
 }
+
+/** Puts a line at its place on the cylinder for the wheel at `offset`; hidden once out of sight. */
+function placeLine(element: HTMLDivElement, index: number, offset: number): void {
+  const d = index - offset;
+  element.style.transform = `translateY(calc(var(--u) * ${Number((kWheelExtent * d).toFixed(2))})) rotateX(${Number((-kDegreesPerItem * d).toFixed(3))}deg)`;
+  const visibility = Math.abs(d) < kSight ? '' : 'hidden';
+  // Only a change is written: the same value written again still costs a style pass.
+  if (element.style.visibility !== visibility) element.style.visibility = visibility;
+}
+
+/** One line; its place follows the wheel's motion without a render. */
+const WheelItem = memo(function WheelItem({
+  index,
+  text,
+  isCurrent,
+  place,
+}: {
+  index: number;
+  text: string;
+  isCurrent: boolean;
+  place: (index: number, element: HTMLDivElement | null) => void;
+}) {
+  const ref = useCallback((element: HTMLDivElement | null) => place(index, element), [place, index]);
+  return (
+    <div
+      ref={ref}
+      role="listitem"
+      aria-current={isCurrent ? 'true' : undefined}
+      style={{
+        position: 'absolute',
+        left: u(16),
+        right: u(16),
+        top: '50%',
+        height: u(kWheelExtent),
+        marginTop: u(-kWheelExtent / 2),
+      }}
+    >
+      <FitLine text={text} fontSize={isCurrent ? 20 : 16} color={isCurrent ? '#000000' : kOtherColor} />
+    </div>
+  );
+});
 
 /** Every line, centred, none current: lyrics that playback does not follow. */
 export function StaticLyricList({ lines }: { lines: readonly string[] }) {

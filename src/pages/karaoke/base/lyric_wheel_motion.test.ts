@@ -24,6 +24,28 @@ describe('WheelMotion', () => {
     expect([wheel.offset, wheel.selectedItem, reported]).toEqual([6, 6, [4, 5, 6]]);
   });
 
+  // Frames come every 16 ms; each shows the place the curve gives for its own time.
+  it.each([
+    {
+      move: 'playback’s move, at an even pace',
+      start: () => wheel.animateToItem(5, 200),
+      at: [3, 3.16, 3.32, 3.64, 4.12, 5],
+    },
+    {
+      move: 'an arrow key’s step, slowing down',
+      start: () => wheel.step(1),
+      at: [3, 3.18, 3.337, 3.588, 3.832, 4],
+    },
+  ])('$move shows these places 0, 16, 32, 64, 112 and 240 ms in', ({ start, at }) => {
+    start();
+    const places = [wheel.offset];
+    for (const step of [16, 16, 32, 48, 128]) {
+      vi.advanceTimersByTime(step);
+      places.push(Math.round(wheel.offset * 1000) / 1000);
+    }
+    expect(places).toEqual(at);
+  });
+
   it('never goes past either end', () => {
     wheel.animateToItem(42, 200);
     vi.advanceTimersByTime(300);

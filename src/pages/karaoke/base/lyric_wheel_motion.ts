@@ -85,7 +85,6 @@ export class WheelMotion implements LyricWheelController {
   private cancelFrame: (() => void) | undefined;
   private dragging = false;
   private scrollIdle: ReturnType<typeof setTimeout> | undefined;
-  private changes = 0;
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -105,14 +104,16 @@ export class WheelMotion implements LyricWheelController {
     return this.selected;
   }
 
-  get version(): number {
-    return this.changes;
-  }
-
   get isDragging(): boolean {
     return this.dragging;
   }
 
+  /** Held or on its way somewhere; false once it rests on an item. */
+  get isMoving(): boolean {
+    return this.dragging || this.animation !== undefined;
+  }
+
+  /** Called at every change of `offset`, once `selectedItem` has caught up with it. */
   subscribe(listener: Listener): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -200,17 +201,15 @@ export class WheelMotion implements LyricWheelController {
   }
 
   private moveTo(position: number): void {
-    if (position !== this.position) {
-      this.position = position;
-      this.changes++;
-      for (const listener of [...this.listeners]) listener();
-    }
+    const moved = position !== this.position;
+    this.position = position;
     // Every item crossed is reported in turn, so a fast move still counts its single steps.
     const target = this.clamp(Math.round(position));
     while (this.selected !== target) {
       this.selected += Math.sign(target - this.selected);
       this.onSelectedItemChanged(this.selected);
     }
+    if (moved) for (const listener of [...this.listeners]) listener();
   }
 
   private clamp(index: number): number {
