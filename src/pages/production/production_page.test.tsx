@@ -146,11 +146,15 @@ describe('the productions list', () => {
     const dimmed = control.style.opacity;
     fireEvent.pointerUp(control);
     expect([dimmed, control.style.opacity]).toEqual(['0.4', '1']);
+    const before = Nav.entries.length;
     fireEvent.click(control);
-    await act(settle);
+    // The question's route and the deletion are each a few tasks away: wait for them, not a fixed number.
+    await vi.waitFor(() => expect(Nav.entries.length).toBe(before + 1));
     act(() => closeTopEntry(true));
-    await act(settle);
-    expect(rowsOnScreen()).toEqual(['item 相思树2024-03-02 09:07', 'ad 1 10 9']);
+    await vi.waitFor(async () => {
+      await act(settle);
+      expect(rowsOnScreen()).toEqual(['item 相思树2024-03-02 09:07', 'ad 1 10 9']);
+    });
   });
 
   it('redraws after a save, with the new production on top', async () => {
